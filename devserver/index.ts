@@ -1,0 +1,104 @@
+// The devserver: a local stand-in for the platform's servers, for development and tests.
+// One HTTP server (page, bundles, web services) and the WebSocket gateways, all on loopback.
+// The hall never imports this.
+import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+import { checkFixtures, type FixtureInput, type Fixtures, loadFixtures } from "./fixtures";
+import { GatewaySide } from "./gateway";
+import { HttpSide, type StaticMount } from "./http";
+
+export * from "./fixtures";
+export * from "./gateway";
+export * from "./http";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Where the build puts the browser page and the bundles. */
+export const BUILD_WEB_DIR = path.join(ROOT, "build", "web");
+export const BUILD_BUNDLES_DIR = path.join(ROOT, "build", "bundles");
+
+/** The page at "/", the bundles at "/bundles". */
+export const DEFAULT_STATIC: StaticMount[] = [
+  { mount: "/", dir: BUILD_WEB_DIR },
+  { mount: "/bundles", dir: BUILD_BUNDLES_DIR },
+];
+
+/** The gateway race picks among six base addresses. */
+export const GATEWAY_COUNT = 6;
+
+export interface DevServerOptions {
+  /** A loopback address; default "127.0.0.1". */
+  host?: string;
+  /** Default 0 (a free port). */
+  httpPort?: number;
+  /** One port per gateway; default six times 0. */
+  gatewayPorts?: number[];
+  /** Folders served as files; default DEFAULT_STATIC. */
+  static?: StaticMount[];
+  /** Folder of the fixture files; default devserver/fixtures. */
+  fixturesDir?: string;
+  /** Fixture data given directly (checked like the files); replaces fixturesDir. */
+  fixtures?: FixtureInput;
+}
+
+export interface DevServer {
+  /** e.g. "http://127.0.0.1:8080" */
+  httpUrl: string;
+  /** Gateway base addresses, e.g. "ws://127.0.0.1:9100". */
+  gatewayUrls: string[];
+  http: HttpSide;
+  gateway: GatewaySide;
+  /** The in-memory state, seeded from the fixtures; services may change it. */
+  fixtures: Fixtures;
+  /** Close every connection and listener. */
+  stop(): Promise<void>;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+function checkPort(p: unknown, what: string): number {
+  if (!Number.isInteger(p) || (p as number) < 0 || (p as number) > 65535) {
+    throw new Error(`devserver: ${what} must be a port from 0 to 65535, not ${String(p)}`);
+  }
+  return p as number;
+}
+
+export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const host = opts.host ?? "127.0.0.1";
+  if (!isLoopbackHost(host)) throw new Error(`devserver: listens on loopback only, not ${host}`);
+  const httpPort = checkPort(opts.httpPort ?? 0, "httpPort");
+  const gatewayPorts = (opts.gatewayPorts ?? new Array(GATEWAY_COUNT).fill(0)).map((p, i) =>
+    checkPort(p, `gatewayPorts[${i}]`),
+  );
+  if (gatewayPorts.length === 0) throw new Error("devserver: needs at least one gateway port");
+  const fixed = [httpPort, ...gatewayPorts].filter((p) => p !== 0);
+  if (new Set(fixed).size !== fixed.length) throw new Error("devserver: the same port is given twice");
+
+  const fixtures = opts.fixtures ? checkFixtures(opts.fixtures) : loadFixtures(opts.fixturesDir);
+
+  const httpSide = new HttpSide({ host, port: httpPort, static: opts.static ?? DEFAULT_STATIC });
+  const gateway = new GatewaySide({ host, ports: gatewayPorts });
+  try {
+    await httpSide.listen();
+    await gateway.listen();
+  } catch (e) {
+    await gateway.stop();
+    await httpSide.stop();
+    throw e;
+  }
+
+  let stopping: Promise<void> | null = null;
+  return {
+    httpUrl: httpSide.url,
+    gatewayUrls: gateway.urls,
+    http: httpSide,
+    gateway,
+    fixtures,
+    stop() {
+      stopping ??= Promise.all([gateway.stop(), httpSide.stop()]).then(() => undefined);
+      return stopping;
+    },
+  };
+}

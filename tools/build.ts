@@ -1,0 +1,39 @@
+// The build of the browser hall and its bundles, used by `npm start`.
+import { promises as fsp } from "node:fs";
+import * as path from "node:path";
+import { BUILD_BUNDLES_DIR, BUILD_WEB_DIR } from "../devserver/index";
+
+export interface BuildResult {
+  webDir: string;
+  bundlesDir: string;
+}
+
+const PLACEHOLDER_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Orvane hall</title>
+</head>
+<body>
+<p>The hall is being built. This page will show it once the browser build exists.</p>
+</body>
+</html>
+`;
+
+/**
+ * Build everything the devserver serves.
+ * TODO(browser build): bundle the hall and the bundles into build/web and build/bundles. Until then
+ * this only makes sure the folders exist, with a placeholder page when no page has been built.
+ */
+export async function buildAll(): Promise<BuildResult> {
+  await fsp.mkdir(BUILD_WEB_DIR, { recursive: true });
+  await fsp.mkdir(BUILD_BUNDLES_DIR, { recursive: true });
+  const index = path.join(BUILD_WEB_DIR, "index.html");
+  try {
+    await fsp.writeFile(index, PLACEHOLDER_PAGE, { flag: "wx" });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+  }
+  return { webDir: BUILD_WEB_DIR, bundlesDir: BUILD_BUNDLES_DIR };
+}

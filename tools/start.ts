@@ -1,0 +1,89 @@
+// `npm start`: build the browser hall and its bundles, then serve them with the devserver on fixed
+// loopback ports until Ctrl-C.
+import * as path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type DevServer, GATEWAY_COUNT, isLoopbackHost, startDevServer } from "../devserver/index";
+import { buildAll } from "./build";
+
+/**
+ * Where `npm start` listens. The hall's default settings point at these addresses.
+ * Environment overrides: DEVSERVER_HOST, DEVSERVER_HTTP_PORT, DEVSERVER_GATEWAY_PORT (the first of
+ * six consecutive gateway ports).
+ */
+export const START_SETTINGS = {
+  host: "127.0.0.1",
+  httpPort: 8080,
+  firstGatewayPort: 9100,
+};
+
+export interface StartSettings {
+  host: string;
+  httpPort: number;
+  gatewayPorts: number[];
+}
+
+function portFrom(env: NodeJS.ProcessEnv, name: string, fallback: number, room = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const n = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(n >= 1 && n + room <= 65535))
+    throw new Error(`${name} must be a port from 1 to ${65535 - room}, not "${raw}"`);
+  return n;
+}
+
+export function startSettings(env: NodeJS.ProcessEnv = process.env): StartSettings {
+  const host = env.DEVSERVER_HOST || START_SETTINGS.host;
+  if (!isLoopbackHost(host)) throw new Error(`DEVSERVER_HOST must be a loopback address, not "${host}"`);
+  const httpPort = portFrom(env, "DEVSERVER_HTTP_PORT", START_SETTINGS.httpPort);
+  const first = portFrom(env, "DEVSERVER_GATEWAY_PORT", START_SETTINGS.firstGatewayPort, GATEWAY_COUNT - 1);
+  const gatewayPorts = Array.from({ length: GATEWAY_COUNT }, (_, i) => first + i);
+  if (gatewayPorts.includes(httpPort)) throw new Error("the HTTP port falls among the gateway ports");
+  return { host, httpPort, gatewayPorts };
+}
+
+function describe(server: DevServer): string {
+  const lines = [
+    "",
+    `Open the hall at ${server.httpUrl}/`,
+    "",
+    "Gateways:",
+    ...server.gatewayUrls.map((u) => `  ${u}`),
+    "",
+    "Demo accounts (test data only):",
+    ...server.fixtures.accounts.map((a) => `  ${a.account}  demo password: ${a.password}  (${a.nickname})`),
+    "",
+    "Ctrl-C stops the devserver.",
+    "",
+  ];
+  return lines.join("\n");
+}
+
+async function main(): Promise<void> {
+  const settings = startSettings();
+  await buildAll();
+  const server = await startDevServer(settings);
+  console.log(describe(server));
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping the devserver`);
+    server.stop().then(
+      () => process.exit(0),
+      (e) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+// Run only as the entry point, so that tests can import the settings.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error(`npm start failed: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  });
+}
