@@ -24,6 +24,8 @@ interface FrameTimer {
   delay: number; // seconds before the first fire
   elapsed: number;
   started: boolean;
+  /** Frame count when armed: a timer armed inside a frame starts counting with the next one. */
+  born: number;
   dead: boolean;
 }
 
@@ -115,6 +117,7 @@ export class Clock {
       delay: Math.max(0, delay),
       elapsed: 0,
       started: false,
+      born: this.frames,
       dead: false,
     };
     this.frameTimers.push(timer);
@@ -280,6 +283,7 @@ export class Clock {
     for (let i = 0; i < count; i++) {
       const t = this.frameTimers[i]!;
       if (t.dead || this.stopped) continue;
+      if (t.born === this.frames) continue;
       if ((t.owner as TimerOwner).isValid === false) {
         this.kill(t);
         continue;
