@@ -370,6 +370,7 @@ export class HttpSide {
   ): void {
     const fault = this.faults.get(p);
     if (out === null || fault?.kind === "timeout") return; // held open until the server stops
+    if (fault?.kind === "status") out = faultAnswer(fault)!; // static files too
     out = { ...out, headers: { ...out.headers, ...extra } };
     if (fault?.kind === "corrupt") out.body = (fault.mutate ?? corruptBody)(out.body);
     const finish = () => send(res, out, headOnly);

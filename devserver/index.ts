@@ -3,13 +3,17 @@
 // The hall never imports this.
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
+import { DownloadServer } from "./download";
 import { checkFixtures, type FixtureInput, type Fixtures, loadFixtures } from "./fixtures";
 import { GatewaySide } from "./gateway";
 import { HttpSide, type StaticMount } from "./http";
+import { PacketGateway } from "./packets";
 
+export * from "./download";
 export * from "./fixtures";
 export * from "./gateway";
 export * from "./http";
+export * from "./packets";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -39,6 +43,8 @@ export interface DevServerOptions {
   fixturesDir?: string;
   /** Fixture data given directly (checked like the files); replaces fixturesDir. */
   fixtures?: FixtureInput;
+  /** Start the download server (two more loopback listeners) on the folder holding "Update/...". */
+  download?: { dir: string; ports?: number[] };
 }
 
 export interface DevServer {
@@ -48,8 +54,14 @@ export interface DevServer {
   gatewayUrls: string[];
   http: HttpSide;
   gateway: GatewaySide;
+  /** The gateways seen as packets: services by port, and the tests' handle on what clients send. */
+  packets: PacketGateway;
   /** The in-memory state, seeded from the fixtures; services may change it. */
   fixtures: Fixtures;
+  /** Null unless the download option was given. */
+  download: DownloadServer | null;
+  /** The download hosts' base addresses, each ending with "/"; empty without the download server. */
+  downloadUrls: string[];
   /** Close every connection and listener. */
   stop(): Promise<void>;
 }
@@ -73,31 +85,44 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     checkPort(p, `gatewayPorts[${i}]`),
   );
   if (gatewayPorts.length === 0) throw new Error("devserver: needs at least one gateway port");
-  const fixed = [httpPort, ...gatewayPorts].filter((p) => p !== 0);
+  const downloadPorts = opts.download
+    ? (opts.download.ports ?? [0, 0]).map((p, i) => checkPort(p, `download.ports[${i}]`))
+    : [];
+  const fixed = [httpPort, ...gatewayPorts, ...downloadPorts].filter((p) => p !== 0);
   if (new Set(fixed).size !== fixed.length) throw new Error("devserver: the same port is given twice");
 
   const fixtures = opts.fixtures ? checkFixtures(opts.fixtures) : loadFixtures(opts.fixturesDir);
 
   const httpSide = new HttpSide({ host, port: httpPort, static: opts.static ?? DEFAULT_STATIC });
   const gateway = new GatewaySide({ host, ports: gatewayPorts });
+  const download = opts.download
+    ? new DownloadServer({ host, dir: opts.download.dir, ports: downloadPorts })
+    : null;
   try {
     await httpSide.listen();
     await gateway.listen();
+    await download?.listen();
   } catch (e) {
+    await download?.stop();
     await gateway.stop();
     await httpSide.stop();
     throw e;
   }
 
+  const packets = new PacketGateway(gateway);
   let stopping: Promise<void> | null = null;
   return {
     httpUrl: httpSide.url,
     gatewayUrls: gateway.urls,
     http: httpSide,
     gateway,
+    packets,
     fixtures,
+    download,
+    downloadUrls: download?.urls ?? [],
     stop() {
-      stopping ??= Promise.all([gateway.stop(), httpSide.stop()]).then(() => undefined);
+      packets.stop();
+      stopping ??= Promise.all([gateway.stop(), httpSide.stop(), download?.stop()]).then(() => undefined);
       return stopping;
     },
   };
