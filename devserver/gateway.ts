@@ -39,6 +39,7 @@ export class GatewayConnection {
   private readonly msgWaiters: Waiter<Buffer>[] = [];
   private readonly closeWaiters: Waiter<CloseInfo>[] = [];
   private closeInfo: CloseInfo | null = null;
+  private readonly watchers = new Set<(data: Buffer | null) => void>();
 
   constructor(
     readonly top: number,
@@ -87,9 +88,26 @@ export class GatewayConnection {
     return wait(this.closeWaiters, timeoutMs, `connection ${this.id} (top ${this.top}) did not close`);
   }
 
+  /**
+   * Call fn with every message received from now on (also while the route is silent), and with null
+   * once when the connection closes or the devserver stops. Returns the remover.
+   */
+  watch(fn: (data: Buffer | null) => void): () => void {
+    this.watchers.add(fn);
+    return () => this.watchers.delete(fn);
+  }
+
+  private tellWatchers(data: Buffer | null): void {
+    for (const fn of [...this.watchers]) {
+      if (data === null) this.watchers.delete(fn);
+      fn(data);
+    }
+  }
+
   /** @internal */
   _received(data: Buffer): void {
     this.received.push(data);
+    this.tellWatchers(data);
     const w = this.msgWaiters.shift();
     if (w) {
       this.cursor++;
@@ -101,6 +119,7 @@ export class GatewayConnection {
   /** @internal */
   _closed(info: CloseInfo): void {
     this.closeInfo = info;
+    this.tellWatchers(null);
     for (const w of this.closeWaiters.splice(0)) {
       clearTimeout(w.timer);
       w.resolve(info);
@@ -113,6 +132,7 @@ export class GatewayConnection {
 
   /** @internal */
   _cancelWaits(why: string): void {
+    this.tellWatchers(null);
     for (const w of [...this.msgWaiters.splice(0), ...this.closeWaiters.splice(0)]) {
       clearTimeout(w.timer);
       w.reject(new Error(why));
