@@ -2,6 +2,7 @@
 import { promises as fsp } from "node:fs";
 import * as path from "node:path";
 import { BUILD_BUNDLES_DIR, BUILD_WEB_DIR } from "../devserver/index";
+import { buildBundles } from "./assets";
 
 export interface BuildResult {
   webDir: string;
@@ -23,12 +24,14 @@ const PLACEHOLDER_PAGE = `<!doctype html>
 
 /**
  * Build everything the devserver serves.
- * TODO(browser build): bundle the hall and the bundles into build/web and build/bundles. Until then
- * this only makes sure the folders exist, with a placeholder page when no page has been built.
+ * The bundles are built into build/bundles by the asset build.
+ * TODO(browser build): bundle the hall page into build/web. Until then a placeholder page stands
+ * there when no page has been built.
  */
 export async function buildAll(): Promise<BuildResult> {
   await fsp.mkdir(BUILD_WEB_DIR, { recursive: true });
   await fsp.mkdir(BUILD_BUNDLES_DIR, { recursive: true });
+  await buildBundles({ outDir: BUILD_BUNDLES_DIR });
   const index = path.join(BUILD_WEB_DIR, "index.html");
   try {
     await fsp.writeFile(index, PLACEHOLDER_PAGE, { flag: "wx" });

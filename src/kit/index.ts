@@ -1,5 +1,10 @@
 // The kit's public API.
+
+export * from "./anim";
 export * from "./app";
+export * from "./assets";
+export * from "./assets-manager";
+export * from "./bundle";
 export * from "./clipboard";
 export * from "./clock";
 export * from "./codec";
@@ -12,7 +17,9 @@ export * from "./files";
 export * from "./http";
 export * from "./input";
 export * from "./keys";
+export * from "./manifest";
 export * from "./math";
+export * from "./media";
 export * from "./native";
 export {
   type CloneMap,
@@ -25,7 +32,9 @@ export {
 } from "./node";
 export * from "./page";
 export * from "./platform";
+export * from "./prefab";
 export * from "./random";
+export * from "./render";
 export * from "./run";
 export * from "./scene";
 export * from "./secure";
@@ -33,5 +42,6 @@ export * from "./socket";
 export * from "./storage";
 export * from "./sysinfo";
 export * from "./tween";
+export * from "./ui";
 export * from "./view";
 export * from "./webview";

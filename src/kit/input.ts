@@ -18,6 +18,11 @@ import { type Node, NodeEvent } from "./node";
 import { getRun } from "./run";
 import { getView } from "./view";
 
+/** A component that hides its node's children from touches at some world points. */
+export interface TouchClip {
+  clipsTouch(world: Vec2): boolean;
+}
+
 interface ActiveTouch {
   start: Vec2;
   last: Vec2;
@@ -35,6 +40,10 @@ export class TouchInput {
     scene.walk((n) => {
       if (!n.activeInHierarchy) return false;
       if (n.hasTouchListener() && n.hitTest(world)) hits.push(n);
+      // A clipping component (a mask) keeps touches outside it from its children.
+      for (const c of n._components) {
+        if (c.enabledInHierarchy && (c as Partial<TouchClip>).clipsTouch?.(world)) return false;
+      }
     });
     return hits.reverse();
   }

@@ -3,12 +3,20 @@
 //
 // Screen space: pixels of the frame, origin at the top left, y pointing down (as the page and the
 // touch screen report them). World space: y up. The default mapping stretches the design area over
-// the frame; a camera (or a design-resolution policy) installs its own mapping with `setMapping`.
+// the frame (or, under a fixed-height or fixed-width policy, the visible area scaled evenly); a camera
+// installs its own mapping with `setMapping`.
 import { Emitter } from "./emitter";
 import { Vec2 } from "./math";
 import { getRun } from "./run";
 
 export type Orientation = "landscape" | "portrait";
+
+/**
+ * How the design size meets the frame: "exact" stretches the design area over the frame;
+ * "fixed-height" keeps the design height and widens or narrows the visible width to the frame's
+ * aspect; "fixed-width" keeps the design width and adapts the visible height.
+ */
+export type ResolutionPolicy = "exact" | "fixed-height" | "fixed-width";
 
 export const ViewEvent = {
   /** The frame size changed. */
@@ -29,6 +37,7 @@ export class View extends Emitter {
   private _designH = 720;
   private _orientation: Orientation = "landscape";
   private _mapping: ScreenMapping | null = null;
+  private _policy: ResolutionPolicy = "exact";
 
   get frameWidth(): number {
     return this._frameW;
@@ -54,10 +63,29 @@ export class View extends Emitter {
     this.emit(ViewEvent.RESIZE, width, height);
   }
 
+  /** Design size with the "exact" policy (the design area stretched over the frame). */
   setDesignSize(width: number, height: number): void {
+    this.setDesignResolution(width, height, "exact");
+  }
+
+  setDesignResolution(width: number, height: number, policy: ResolutionPolicy): void {
     if (!(width > 0 && height > 0)) throw new Error(`bad design size ${width} x ${height}`);
     this._designW = width;
     this._designH = height;
+    this._policy = policy;
+  }
+
+  get policy(): ResolutionPolicy {
+    return this._policy;
+  }
+
+  /** Width of the screen in design units (world units seen by the default mapping). */
+  get visibleWidth(): number {
+    return this._policy === "fixed-height" ? (this._frameW * this._designH) / this._frameH : this._designW;
+  }
+
+  get visibleHeight(): number {
+    return this._policy === "fixed-width" ? (this._frameH * this._designW) / this._frameW : this._designH;
   }
 
   setOrientation(o: Orientation): void {
@@ -77,15 +105,15 @@ export class View extends Emitter {
 
   screenToWorld(p: { x: number; y: number }): Vec2 {
     if (this._mapping) return this._mapping.screenToWorld(p);
-    const kx = this._frameW / this._designW;
-    const ky = this._frameH / this._designH;
+    const kx = this._frameW / this.visibleWidth;
+    const ky = this._frameH / this.visibleHeight;
     return new Vec2(p.x / kx, (this._frameH - p.y) / ky);
   }
 
   worldToScreen(p: { x: number; y: number }): Vec2 {
     if (this._mapping) return this._mapping.worldToScreen(p);
-    const kx = this._frameW / this._designW;
-    const ky = this._frameH / this._designH;
+    const kx = this._frameW / this.visibleWidth;
+    const ky = this._frameH / this.visibleHeight;
     return new Vec2(p.x * kx, this._frameH - p.y * ky);
   }
 }

@@ -1,0 +1,3 @@
+// Vertex data of renderers and the custom renderer.
+export * from "./custom-mesh";
+export * from "./vertex";
