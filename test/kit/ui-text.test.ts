@@ -271,6 +271,8 @@ describe("RichText component", () => {
     rt.horizontalAlign = "center";
     expect(rt.lines[2]!.left).toBe(15);
     expect(rt.shownText).toBe("abc 中\nde");
+    n.color = "#FF000080"; // runs without a colour of their own follow the node's
+    expect(rt.lines[0]!.pieces[0]!.color.toHex()).toBe("#FF000080");
   });
 
   it("calls the click tag's method with (event, param) when its run is tapped; other taps pass through", () => {

@@ -3,7 +3,7 @@
 // run of an `on` tag calls that tag's method on a component of the same node with (event, param).
 import { Component, registerComponent, type ShowsText } from "../component";
 import type { TouchEvent } from "../events";
-import type { Color } from "../math";
+import { Color } from "../math";
 import { NodeEvent } from "../node";
 import { parseRichText, type RichClick, type RichElement, type RichStyle } from "./markup";
 import { type HAlign, layoutText, type TextRun } from "./textlayout";
@@ -47,6 +47,7 @@ export class RichText extends Component implements ShowsText {
   private _plain = "";
   private _listening = false;
   private _pressed: RichClick | null = null;
+  private _base: Color = Color.WHITE;
 
   /** The markup. */
   get text(): string {
@@ -118,7 +119,9 @@ export class RichText extends Component implements ShowsText {
     return this._elements;
   }
 
+  /** Laid-out lines; the runs without a colour of their own take the node's current colour. */
   get lines(): readonly RichLine[] {
+    if (this.node && !this.node.color.equals(this._base)) this.relayout();
     return this._lines;
   }
 
@@ -144,6 +147,7 @@ export class RichText extends Component implements ShowsText {
     const n = this.node;
     if (!n) return;
     const base = n.color;
+    this._base = base;
     const runs: TextRun<RichStyle>[] = this._elements.map((e) => ({
       text: e.text,
       style: e.style,
