@@ -1,5 +1,7 @@
 // The message catalogue shared with the servers: command numbers, constants, the common result reader
 // and the records that several screens and links share. Feature records live with their features.
+
+import { TransformStr } from "../../Public/LangBase";
 import {
   INetArrUint8,
   type INetBaseBuf,
@@ -608,15 +610,16 @@ export interface BaseMsg {
   errstr: string;
 }
 
-let baseMsgTransform: (text: string) => string = (text) => text;
+const langLookup = (text: string): string => TransformStr(text);
+let baseMsgTransform: (text: string) => string = langLookup;
 
 /**
- * Set the text lookup that `GetCMD_GP_BaseMsg` applies to the server's text (the language table's
- * `TransformStr`: a key of the table gives its text, any other text comes back as it is). Until the
- * language texts are set up the text is returned as sent; null restores that.
+ * Replace the text lookup that `GetCMD_GP_BaseMsg` applies to the server's text (by default the
+ * language table's `TransformStr`: a key of the table gives its text, any other text comes back as
+ * it is); null restores the default.
  */
 export function SetBaseMsgTransform(fn: ((text: string) => string) | null): void {
-  baseMsgTransform = fn ?? ((text) => text);
+  baseMsgTransform = fn ?? langLookup;
 }
 
 const baseMsg = new CMD_GP_BaseMsg();
