@@ -5,13 +5,9 @@
 import type { LangMap } from "./LangBase";
 import { getSettings } from "./Settings";
 
-/** The official web site behind the update hint's link, until the settings name one. */
-export const DEFAULT_OFFICIAL_SITE = "http://127.0.0.1:8080/";
-
-/** The official web site: the setting `officialSite` when the build supplies it. */
+/** The official web site behind the update hint's link (a setting). */
 export function officialSite(): string {
-  const site = (getSettings() as Partial<{ officialSite: string }>).officialSite;
-  return typeof site === "string" && site !== "" ? site : DEFAULT_OFFICIAL_SITE;
+  return getSettings().officialSite;
 }
 
 function markupText(s: string): string {

@@ -45,6 +45,8 @@ export interface HallSettings {
   sessionSalt: string;
   /** Account id of the maker's WeChat mini-program, opened in mini-program logon mode. */
   miniProgramAppId: string;
+  /** The official web site (http or https), linked from the update hint. */
+  officialSite: string;
 }
 
 export type SettingsOverride = {
@@ -55,6 +57,7 @@ export type SettingsOverride = {
   placeholderPassword?: string;
   sessionSalt?: string;
   miniProgramAppId?: string;
+  officialSite?: string;
 };
 
 /** Run singleton under which the run's overrides are kept. */
@@ -82,6 +85,7 @@ export const DEFAULT_SETTINGS: HallSettings = deepFreeze({
   placeholderPassword: "#kqz758#",
   sessionSalt: "_47lurk",
   miniProgramAppId: "gh_devserver00",
+  officialSite: "http://127.0.0.1:8080/",
 });
 
 function deepFreeze<T>(v: T): T {
@@ -192,6 +196,13 @@ export function checkSettings(o: unknown): SettingsOverride {
     out.sessionSalt = checkText(s.sessionSalt, "sessionSalt", (v) => v.length === 7, "must be 7 characters");
   if (s.miniProgramAppId !== undefined)
     out.miniProgramAppId = checkText(s.miniProgramAppId, "miniProgramAppId", () => true, "must be a text");
+  if (s.officialSite !== undefined)
+    out.officialSite = checkText(
+      s.officialSite,
+      "officialSite",
+      (v) => /^https?:\/\//i.test(v),
+      "must be an http or https address",
+    );
   return out;
 }
 
@@ -208,6 +219,7 @@ function merge(base: HallSettings, o: SettingsOverride): HallSettings {
     placeholderPassword: o.placeholderPassword ?? base.placeholderPassword,
     sessionSalt: o.sessionSalt ?? base.sessionSalt,
     miniProgramAppId: o.miniProgramAppId ?? base.miniProgramAppId,
+    officialSite: o.officialSite ?? base.officialSite,
   });
 }
 

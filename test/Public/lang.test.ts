@@ -17,12 +17,8 @@ import {
   SetLang,
   TransformStr,
 } from "../../src/Public/LangBase";
-import {
-  _ShareLangSet,
-  DEFAULT_OFFICIAL_SITE,
-  isShareLangKey,
-  ShareLangKeys,
-} from "../../src/Public/LangSet";
+import { _ShareLangSet, isShareLangKey, ShareLangKeys } from "../../src/Public/LangSet";
+import { getSettings } from "../../src/Public/Settings";
 import { makeHost } from "./setup";
 
 beforeEach(() => resetLangForTest());
@@ -185,10 +181,10 @@ describe("the shared table", () => {
   it("links the update hint to the official site", () => {
     const text = TransformStr("NeedUpdateApp");
     expect(TransformStr("NeedUpdateApp", LANG.EN)).toBe(text);
-    expect(richTextPlain(text)).toBe(`请将程序更新到最新版本\n打开官网(${DEFAULT_OFFICIAL_SITE})`);
+    expect(richTextPlain(text)).toBe(`请将程序更新到最新版本\n打开官网(${getSettings().officialSite})`);
     const link = parseRichText(text).find((e) => e.style.click);
-    expect(link?.text).toBe(`打开官网(${DEFAULT_OFFICIAL_SITE})`);
-    expect(link?.style.click).toEqual({ handler: "onClickOpenURL", param: DEFAULT_OFFICIAL_SITE });
+    expect(link?.text).toBe(`打开官网(${getSettings().officialSite})`);
+    expect(link?.style.click).toEqual({ handler: "onClickOpenURL", param: getSettings().officialSite });
     expect(link?.style.color?.toHex(false).toUpperCase()).toBe("#00B0FF");
   });
 
