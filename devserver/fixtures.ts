@@ -19,12 +19,74 @@ export interface AccountFixture {
   roomCards: number;
 }
 
-/** A room known at start; its fields come with the room services. */
-export type RoomFixture = Record<string, unknown>;
+/** A room's options as the game server keeps them (the fields of the table's room configuration). */
+export interface RoomConfigFixture {
+  /** Rounds of the room. */
+  JuShu: number;
+  /** Players (chairs) of the room. */
+  RenShu: number;
+  /** 0 owner, 1 each player, 2 big winner, 3 big loser. */
+  FuFeiMoShi: number;
+  /** 0: the module's option bytes are not set. */
+  szPeiZhi: number;
+  /** The module's own option bytes, at most 64. */
+  cbPeiZhi: number[];
+  /** Club id, 0 outside clubs. */
+  CGID: number;
+  DaiFu: number;
+}
+
+/** A private room known at start, on one of the game servers. */
+export interface RoomFixture {
+  /** The room number, 1 to 999999. */
+  number: number;
+  kindId: number;
+  /** The `top` port of its game server (one of the game servers' list). */
+  serverPort: number;
+  /** The creator's user id; 0 for none. */
+  owner: number;
+  config: RoomConfigFixture;
+  /** User ids whose seats are kept, by chair (0: a free chair); they sit there when they come. */
+  players: number[];
+}
+
+/** A logon token of the messaging-app ("wx") or phone-maker ("apple") exchange, for a user id. */
+export interface TokenFixture {
+  userId: number;
+  token: string;
+  via: "wx" | "apple";
+}
+
+/** A game kind of the login server's list. */
+export interface GameKindFixture {
+  kindId: number;
+  /** "name" or "name|second-language name". */
+  name: string;
+  /** The module's bundle name. */
+  process: string;
+  sort: number;
+  version: number;
+}
+
+/** A game server of the login server's list. */
+export interface GameServerFixture {
+  kindId: number;
+  serverId: number;
+  /** The `top` port of the game server on the gateways. */
+  port: number;
+  name: string;
+}
+
+export interface GamesFixture {
+  kinds: GameKindFixture[];
+  servers: GameServerFixture[];
+}
 
 export interface Fixtures {
   accounts: AccountFixture[];
   rooms: RoomFixture[];
+  tokens: TokenFixture[];
+  games: GamesFixture;
 }
 
 export type FixtureInput = { [K in keyof Fixtures]?: unknown };
@@ -37,6 +99,8 @@ export class FixtureError extends Error {
 const FILES: Record<keyof Fixtures, { file: string; required: boolean }> = {
   accounts: { file: "accounts.json", required: true },
   rooms: { file: "rooms.json", required: false },
+  tokens: { file: "tokens.json", required: false },
+  games: { file: "games.json", required: false },
 };
 
 /** Read and check every fixture file of a folder. */
@@ -71,6 +135,8 @@ export function checkFixtures(
   return {
     accounts: checkAccounts(raw.accounts ?? [], sources.accounts ?? "accounts"),
     rooms: checkRooms(raw.rooms ?? [], sources.rooms ?? "rooms"),
+    tokens: checkTokens(raw.tokens ?? [], sources.tokens ?? "tokens"),
+    games: checkGames(raw.games ?? { kinds: [], servers: [] }, sources.games ?? "games"),
   };
 }
 
@@ -120,12 +186,130 @@ function checkAccounts(v: unknown, src: string): AccountFixture[] {
   });
 }
 
+const ROOM_CONFIG_KEYS = ["JuShu", "RenShu", "FuFeiMoShi", "szPeiZhi", "cbPeiZhi", "CGID", "DaiFu"];
+
 function checkRooms(v: unknown, src: string): RoomFixture[] {
   if (!Array.isArray(v)) throw new FixtureError(`${src}: must be a JSON array of rooms`);
+  const numbers = new Set<number>();
   return v.map((r, i) => {
-    if (!isObject(r)) throw new FixtureError(`${src}: room ${i + 1}: must be an object`);
-    return structuredClone(r);
+    const where = `${src}: room ${i + 1}`;
+    if (!isObject(r)) throw new FixtureError(`${where}: must be an object`);
+    const f = fields(r, where, ["number", "kindId", "serverPort", "owner", "config", "players"]);
+    const number = f.int("number", 1, 999999);
+    const at = `${src}: room ${number}`;
+    if (numbers.has(number)) throw new FixtureError(`${at}: "number" is used twice`);
+    numbers.add(number);
+    if (!isObject(r.config)) throw new FixtureError(`${at}: "config" must be an object`);
+    const c = fields(r.config, `${at}: config`, ROOM_CONFIG_KEYS);
+    const opt = (k: string, max: number) =>
+      (r.config as Record<string, unknown>)[k] === undefined ? 0 : c.int(k, 0, max);
+    const bytes = (r.config as Record<string, unknown>).cbPeiZhi ?? [];
+    if (
+      !Array.isArray(bytes) ||
+      bytes.length > 64 ||
+      !bytes.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)
+    ) {
+      throw new FixtureError(`${at}: config "cbPeiZhi" must be at most 64 integers from 0 to 255`);
+    }
+    const config: RoomConfigFixture = {
+      JuShu: c.int("JuShu", 1, 255),
+      RenShu: c.int("RenShu", 1, 255),
+      FuFeiMoShi: opt("FuFeiMoShi", 3),
+      szPeiZhi: opt("szPeiZhi", 0xffff),
+      cbPeiZhi: [...bytes],
+      CGID: opt("CGID", 0xffffffff),
+      DaiFu: opt("DaiFu", 0xffffffff),
+    };
+    const players = r.players ?? [];
+    if (
+      !Array.isArray(players) ||
+      players.length > config.RenShu ||
+      !players.every((p) => Number.isInteger(p) && p >= 0 && p <= 0xffffffff)
+    ) {
+      throw new FixtureError(
+        `${at}: "players" must be at most ${config.RenShu} user ids (0 for a free chair)`,
+      );
+    }
+    const seated = players.filter((p) => p !== 0);
+    if (new Set(seated).size !== seated.length) throw new FixtureError(`${at}: a player is seated twice`);
+    return {
+      number,
+      kindId: f.int("kindId", 1, 0xffff),
+      serverPort: f.int("serverPort", 1, 0xffff),
+      owner: r.owner === undefined ? 0 : f.int("owner", 0, 0xffffffff),
+      config,
+      players: [...players] as number[],
+    };
   });
+}
+
+function checkTokens(v: unknown, src: string): TokenFixture[] {
+  if (!Array.isArray(v)) throw new FixtureError(`${src}: must be a JSON array of tokens`);
+  return v.map((t, i) => {
+    const at = `${src}: token ${i + 1}`;
+    const r = fields(t, at, ["userId", "token", "via"]);
+    const via = r.via;
+    if (via !== "wx" && via !== "apple") throw new FixtureError(`${at}: "via" must be "wx" or "apple"`);
+    return { userId: r.int("userId", 1, 0xffffffff), token: r.str("token", 33), via };
+  });
+}
+
+function checkGames(v: unknown, src: string): GamesFixture {
+  if (!isObject(v)) throw new FixtureError(`${src}: must be an object with "kinds" and "servers"`);
+  for (const k of Object.keys(v)) {
+    if (k !== "kinds" && k !== "servers") throw new FixtureError(`${src}: unknown field "${k}"`);
+  }
+  const list = (k: "kinds" | "servers"): unknown[] => {
+    const x = v[k] ?? [];
+    if (!Array.isArray(x)) throw new FixtureError(`${src}: "${k}" must be an array`);
+    return x;
+  };
+  const kinds = list("kinds").map((k, i) => {
+    const r = fields(k, `${src}: kind ${i + 1}`, ["kindId", "name", "process", "sort", "version"]);
+    return {
+      kindId: r.int("kindId", 1, 0xffff),
+      name: r.str("name", 31),
+      process: r.str("process", 31),
+      sort: r.int("sort", 0, 0xffff),
+      version: r.int("version", 0, 0xffffffff),
+    };
+  });
+  const servers = list("servers").map((s, i) => {
+    const r = fields(s, `${src}: server ${i + 1}`, ["kindId", "serverId", "port", "name"]);
+    return {
+      kindId: r.int("kindId", 1, 0xffff),
+      serverId: r.int("serverId", 1, 0xffff),
+      port: r.int("port", 1, 0xffff),
+      name: r.str("name", 31),
+    };
+  });
+  return { kinds, servers };
+}
+
+/** Readers of an object's fields, after checking that it has no others. */
+function fields(o: unknown, at: string, keys: string[]) {
+  if (!isObject(o)) throw new FixtureError(`${at}: must be an object`);
+  for (const k of Object.keys(o)) {
+    if (!keys.includes(k)) throw new FixtureError(`${at}: unknown field "${k}"`);
+  }
+  return {
+    via: o.via,
+    int(k: string, min: number, max: number): number {
+      const x = o[k];
+      if (!Number.isSafeInteger(x) || (x as number) < min || (x as number) > max) {
+        throw new FixtureError(`${at}: "${k}" must be an integer from ${min} to ${max}`);
+      }
+      return x as number;
+    },
+    str(k: string, maxBytes: number): string {
+      const x = o[k];
+      if (typeof x !== "string" || x === "") throw new FixtureError(`${at}: "${k}" must be a non-empty text`);
+      if (Buffer.byteLength(x, "utf8") > maxBytes) {
+        throw new FixtureError(`${at}: "${k}" must be at most ${maxBytes} bytes in UTF-8`);
+      }
+      return x;
+    },
+  };
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {

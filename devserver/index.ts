@@ -3,17 +3,31 @@
 // The hall never imports this.
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type AuxServer, installAux } from "./aux";
 import { DownloadServer } from "./download";
-import { checkFixtures, type FixtureInput, type Fixtures, loadFixtures } from "./fixtures";
+import {
+  checkFixtures,
+  DEFAULT_FIXTURES_DIR,
+  type FixtureInput,
+  type Fixtures,
+  loadFixtures,
+} from "./fixtures";
+import { type GameServer, type GameServerOptions, installGame } from "./game";
 import { GatewaySide } from "./gateway";
 import { HttpSide, type StaticMount } from "./http";
+import { installLogin, type LoginServer } from "./login";
 import { PacketGateway } from "./packets";
+import { loadUserDat, UserDatService } from "./userdat";
 
+export * from "./aux";
 export * from "./download";
 export * from "./fixtures";
+export * from "./game";
 export * from "./gateway";
 export * from "./http";
+export * from "./login";
 export * from "./packets";
+export * from "./userdat";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -45,6 +59,8 @@ export interface DevServerOptions {
   fixtures?: FixtureInput;
   /** Start the download server (two more loopback listeners) on the folder holding "Update/...". */
   download?: { dir: string; ports?: number[] };
+  /** Settings of the game servers (probes, pause between rounds, tables and chairs). */
+  game?: Pick<GameServerOptions, "probeEveryMs" | "roundGapMs" | "tableCount" | "chairCount">;
 }
 
 export interface DevServer {
@@ -58,6 +74,16 @@ export interface DevServer {
   packets: PacketGateway;
   /** The in-memory state, seeded from the fixtures; services may change it. */
   fixtures: Fixtures;
+  /** The login server, the speed test and the IP-echo services, with their handles. */
+  login: LoginServer;
+  /** Session password of each user id logged on since start (issued by the login server). */
+  sessions: Map<number, string>;
+  /** The auxiliary server (logon against `sessions`, the balance) and the center server behind its relay. */
+  aux: AuxServer;
+  /** The user-data and face services: the players they know. */
+  userdat: UserDatService;
+  /** The game servers: private rooms, seats and the test games, with their handles. */
+  game: GameServer;
   /** Null unless the download option was given. */
   download: DownloadServer | null;
   /** The download hosts' base addresses, each ending with "/"; empty without the download server. */
@@ -94,6 +120,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const fixtures = opts.fixtures ? checkFixtures(opts.fixtures) : loadFixtures(opts.fixturesDir);
 
   const httpSide = new HttpSide({ host, port: httpPort, static: opts.static ?? DEFAULT_STATIC });
+  // Fixture data given in code brings no user-data file: only its accounts are known.
+  const userdat = new UserDatService(
+    loadUserDat(fixtures.accounts, opts.fixtures ? null : (opts.fixturesDir ?? DEFAULT_FIXTURES_DIR)),
+    () => httpSide.url,
+  );
+  userdat.register(httpSide);
   const gateway = new GatewaySide({ host, ports: gatewayPorts });
   const download = opts.download
     ? new DownloadServer({ host, dir: opts.download.dir, ports: downloadPorts })
@@ -110,6 +142,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   }
 
   const packets = new PacketGateway(gateway);
+  const login = installLogin({ http: httpSide, packets, fixtures });
+  const aux = installAux({ packets, fixtures, sessions: login.sessions });
+  const game = installGame({
+    ...opts.game,
+    packets,
+    fixtures,
+    checkSession: (userId, pass) => login.checkSession(userId, pass),
+  });
   let stopping: Promise<void> | null = null;
   return {
     httpUrl: httpSide.url,
@@ -118,10 +158,17 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     gateway,
     packets,
     fixtures,
+    login,
+    sessions: login.sessions,
+    aux,
+    userdat,
+    game,
     download,
     downloadUrls: download?.urls ?? [],
     stop() {
       packets.stop();
+      login.stop();
+      game.stop();
       stopping ??= Promise.all([gateway.stop(), httpSide.stop(), download?.stop()]).then(() => undefined);
       return stopping;
     },

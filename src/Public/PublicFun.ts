@@ -23,6 +23,7 @@ import { gDatMgr, LOCAL_SAVE_PREFIX, localSave, SaveKey } from "./GData";
 import { Hooks } from "./Hooks";
 import "./NodeEx";
 import { getSettings } from "./Settings";
+import { setFaceImgPath } from "./UserDat";
 
 // ---- module constants -------------------------------------------------------------------------
 
@@ -478,6 +479,9 @@ export class PublicFun extends Component {
   // ---- formatting -------------------------------------------------------------------------
 
   /** Each "{N}" replaced by the N-th value when that value is given. */
+  /** A player's face on a sprite node (built-in by gender and number, or the remote picture). */
+  static setFaceImgPath = setFaceImgPath;
+
   static formatString(text: string, ...values: unknown[]): string {
     return String(text).replace(/\{(\d+)\}/g, (m, d: string) => {
       const i = Number(d);

@@ -9,7 +9,8 @@
 // reached as an ancestor of several targets.
 //
 // Moves, the end and a cancel go to the targets that got the start, in the same order, until one
-// swallows. An end whose point lies outside a target reaches that target as a cancel.
+// swallows; the targets after it then get a cancel and hear nothing more of that touch. An end whose
+// point lies outside a target reaches that target as a cancel.
 
 import { kitSystem } from "./engine";
 import { TouchEvent, type TouchType } from "./events";
@@ -87,13 +88,31 @@ export class TouchInput {
     if (last) this.touches.delete(id);
     const world = getView().screenToWorld(screen);
     const seen = new Map<Node, Set<string>>();
-    for (const target of t.targets) {
+    for (let i = 0; i < t.targets.length; i++) {
+      const target = t.targets[i]!;
       if (!target.isValid || !target.activeInHierarchy) continue;
       const kind = type === NodeEvent.TOUCH_END && !target.hitTest(world) ? NodeEvent.TOUCH_CANCEL : type;
       const ev = new TouchEvent(kind, id, screen, t.start, t.last);
-      if (!deliver(target, ev, seen)) break;
+      if (!deliver(target, ev, seen)) {
+        // The targets below heard the touch so far and would wait for its end forever (a button
+        // left pressed): they lose it now, and later moves no longer reach them.
+        const rest = t.targets.splice(i + 1);
+        this.cancelTargets(rest, id, screen, t, seen);
+        break;
+      }
     }
     t.last = screen;
+  }
+
+  /** A cancel to each of `targets`, whatever they do with it; nodes that heard this step skip it. */
+  private cancelTargets(targets: Node[], id: number, screen: Vec2, t: ActiveTouch, seen: Map<Node, Set<string>>) {
+    if (targets.length === 0) return;
+    const heard = new Map<Node, Set<string>>();
+    for (const n of seen.keys()) heard.set(n, new Set([`c:${NodeEvent.TOUCH_CANCEL}`, `b:${NodeEvent.TOUCH_CANCEL}`]));
+    for (const target of targets) {
+      if (!target.isValid || !target.activeInHierarchy) continue;
+      deliver(target, new TouchEvent(NodeEvent.TOUCH_CANCEL, id, screen, t.start, t.last), heard);
+    }
   }
 }
 

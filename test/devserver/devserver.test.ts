@@ -7,13 +7,7 @@ import { WebSocket } from "ws";
 import { FixtureError, loadFixtures, startDevServer } from "../../devserver/index";
 import { Clock } from "../../src/kit/clock";
 import { startSettings } from "../../tools/start";
-import {
-  bootHeadlessHall,
-  settle,
-  startTestServer,
-  stepAndSettle,
-  withDevServer,
-} from "../helpers/devserver";
+import { settle, startTestServer, stepAndSettle, withDevServer } from "../helpers/devserver";
 
 function refused(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -108,12 +102,6 @@ describe("devserver", () => {
     await settle(5);
     expect(netHandles()).toBe(before);
     await busy.stop();
-  });
-
-  it("the headless boot is a seam that fails loudly until it exists", async () => {
-    await withDevServer(async (s) => {
-      await expect(bootHeadlessHall(s)).rejects.toThrow(/not built yet/);
-    });
   });
 });
 

@@ -1,6 +1,12 @@
 // Integration tests against the devserver on free loopback ports.
+import * as fs from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
 import { type DevServer, type DevServerOptions, startDevServer } from "../../devserver/index";
 import { type Clock, FRAME_MS } from "../../src/kit/clock";
+import { DEFAULT_SETTINGS, type SettingsOverride } from "../../src/Public/Settings";
+import { buildBundles } from "../../tools/assets";
+import { type BootHallOptions, bootHall, type HallHost } from "../../tools/headless-hall";
 
 /** Start a devserver on free ports (ports in opts are ignored: tests never use fixed ports). */
 export function startTestServer(opts: Omit<DevServerOptions, "httpPort" | "gatewayPorts" | "host"> = {}) {
@@ -51,11 +57,56 @@ export async function stepAndSettle(
   }
 }
 
+let builtBundles: Promise<string> | null = null;
+
 /**
- * TODO(headless hall boot): boot the hall in the headless runtime with settings pointing at `server`
- * (its httpUrl and gatewayUrls) and hand back the run (clock, scene, platform fakes) for stepping.
- * The headless runtime and the settings module do not exist yet; this fails loudly until they do.
+ * The hall's bundles (main, Loading, Public, Plaza) built once per test process into a temporary
+ * folder, removed when the process ends.
  */
-export async function bootHeadlessHall(_server: DevServer): Promise<never> {
-  throw new Error("bootHeadlessHall: the headless hall boot is not built yet");
+export function hallBundlesDir(): Promise<string> {
+  builtBundles ??= (async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "hall-bundles-"));
+    process.once("exit", () => fs.rmSync(dir, { recursive: true, force: true }));
+    await buildBundles({ outDir: dir, bundles: ["main", "Loading", "Public", "Plaza"] });
+    return dir;
+  })();
+  return builtBundles;
+}
+
+/** Settings that point the hall at `server`: its gateways, web services, download and IP-echo hosts. */
+export function settingsFor(server: DevServer): SettingsOverride {
+  const hosts = {
+    gateways: [...server.gatewayUrls],
+    home: server.httpUrl,
+    account: server.httpUrl,
+    payment: server.httpUrl,
+  };
+  return {
+    endpointSets: [hosts, hosts],
+    downloadHosts: server.downloadUrls.length > 0 ? [...server.downloadUrls] : [`${server.httpUrl}/`],
+    ipEchoServices: DEFAULT_SETTINGS.ipEchoServices.map((s) => ({
+      host: server.httpUrl + new URL(s.host).pathname.replace(/\/+$/, ""),
+      path: s.path,
+    })),
+  };
+}
+
+/**
+ * Boot the hall in the headless runtime (a native Android build unless `opts` says otherwise) with
+ * settings pointing at `server`, and hand back the host for stepping. The caller stops it.
+ */
+export async function bootHeadlessHall(
+  server: DevServer,
+  opts: Partial<BootHallOptions> = {},
+): Promise<HallHost> {
+  const bundlesDir = opts.bundlesDir ?? (await hallBundlesDir());
+  const settings = { ...settingsFor(server), ...opts.settings };
+  const host = await bootHall({ ...opts, bundlesDir, settings });
+  try {
+    await host.booted();
+  } catch (e) {
+    host.stop();
+    throw e;
+  }
+  return host;
 }

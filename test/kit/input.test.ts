@@ -3,6 +3,7 @@ import type { TouchEvent } from "../../src/kit/events";
 import { type Harness, startHarness } from "../../src/kit/headless/harness";
 import { Vec2 } from "../../src/kit/math";
 import { Node, NodeEvent } from "../../src/kit/node";
+import { Button } from "../../src/kit/ui";
 
 let h: Harness;
 let canvas: Node;
@@ -164,11 +165,64 @@ describe("tap versus drag", () => {
     h.drag(wnd, dx, dy, { steps: 3 });
     expect(s.clicks).toBe(drags ? 0 : 1);
     expect(wnd.position.equals(drags ? new Vec2(dx, dy) : Vec2.ZERO, 1e-9)).toBe(true);
-    // The window lets the touch through at its start; the end reaches "below" only after a tap.
+    // The window lets the touch through; the end of a drag it keeps, and "below" loses the touch.
     expect(log).toEqual(
       drags
-        ? ["below:start", "below:move", "below:move", "below:move"]
+        ? ["below:start", "below:move", "below:move", "below:move", "below:cancel"]
         : ["below:start", "below:move", "below:move", "below:move", "below:end"],
     );
+  });
+
+  it("a button below a dragged pass-through window is pressed during the drag, then normal, without a click", () => {
+    const btnNode = box("btn", canvas, 0, 0, 200, 200);
+    const btn = btnNode.addComponent(Button);
+    let clicks = 0;
+    btn.onClick(() => clicks++);
+    const wnd = box("DragWnd", canvas, 0, 0, 300, 300);
+    draggable(wnd);
+    const start = h.screenPointOf(btnNode);
+    h.touchStart(start);
+    expect(btn.state).toBe("pressed");
+    h.touchMove({ x: start.x + 40, y: start.y });
+    expect(btn.state).toBe("pressed");
+    h.touchEnd({ x: start.x + 40, y: start.y });
+    expect([btn.state, clicks]).toEqual(["normal", 0]);
+    expect(wnd.position.equals(new Vec2(40, 0), 1e-9)).toBe(true);
+    // A plain tap through the window still clicks the button.
+    h.tap(btnNode);
+    expect([btn.state, clicks]).toEqual(["normal", 1]);
+  });
+
+  it("a move kept by the upper target cancels the ones below once; ancestors still following the touch hear no cancel", () => {
+    const holder = box("holder", canvas, 0, 0, 400, 400);
+    listen(holder, { capture: true });
+    const below = box("below", holder, 0, 0, 100, 100);
+    listen(below);
+    const upper = box("upper", holder, 0, 0, 100, 100);
+    let keep = false;
+    upper.on(NodeEvent.TOUCH_START, (e: TouchEvent) => {
+      e.passThrough = true;
+    });
+    upper.on(NodeEvent.TOUCH_MOVE, (e: TouchEvent) => {
+      e.passThrough = !keep;
+    });
+    upper.on(NodeEvent.TOUCH_END, () => {});
+    const p = h.screenPointOf(below);
+    h.touchStart(p);
+    h.touchMove(p);
+    keep = true;
+    h.touchMove(p);
+    h.touchMove(p);
+    h.touchEnd(p);
+    expect(log).toEqual([
+      "holder:start(c)",
+      "below:start",
+      "holder:move(c)",
+      "below:move",
+      "holder:move(c)",
+      "below:cancel",
+      "holder:move(c)",
+      "holder:end(c)",
+    ]);
   });
 });

@@ -24,3 +24,18 @@ export function ensureChildren(parent: HTMLElement, n: number, make: () => HTMLE
   while (parent.children.length > n) parent.lastElementChild!.remove();
   return Array.from(parent.children) as HTMLElement[];
 }
+
+/**
+ * Four corner colours (bottom-left, bottom-right, top-left, top-right) blended bilinearly as two
+ * layers: the bottom edge's horizontal gradient under the top edge's, which fades out downwards
+ * (`TOP_FADE` as its mask).
+ */
+export function cornerGradientCss(c: readonly [Color, Color, Color, Color]): { bottom: string; top: string } {
+  return {
+    bottom: `linear-gradient(to right, ${cssColor(c[0])}, ${cssColor(c[1])})`,
+    top: `linear-gradient(to right, ${cssColor(c[2])}, ${cssColor(c[3])})`,
+  };
+}
+
+/** The mask of the top layer of `cornerGradientCss`. */
+export const TOP_FADE = "linear-gradient(to bottom, #000, transparent)";
