@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AuxSession, type DevServer, encodeRecord, ipEchoPaths } from "../../devserver/index";
+import { AUX_TEXTS, type AuxSession, type DevServer, encodeRecord, ipEchoPaths } from "../../devserver/index";
 import { FRAME_MS } from "../../src/kit/clock";
 import { createNodeHttp } from "../../src/kit/headless/http";
 import { waitFor } from "../../src/kit/headless/net-services";
@@ -14,6 +14,7 @@ import {
   INetUint32,
   NetPakFrBuf,
 } from "../../src/Plaza/net/NetDef";
+import { NetTest } from "../../src/Plaza/net/NetTest";
 import {
   CMD_AuxFK_FindR,
   CMD_AuxFKGetGameRec,
@@ -309,13 +310,13 @@ describe("auxiliary logon", () => {
 
   it("a refusal shows the text, empties the queue and blocks sends and reconnects until the next start", async () => {
     loggedOnPlayer();
-    server.aux.refuseLogon = "登录已失效";
+    t.g.MyData.szPassWord = "ffffffffffffffffffffffffffffffff"; // not the session the login server issued
     const next = server.aux.nextSession();
     t.auxi.InitAuxiManager(server.gatewayUrls[0]!, 9001);
     t.auxi.SendAuxiMsg(901);
     const s = await next;
     await waitFor(() => t.auxi.mLogonErr);
-    expect(ui.calls).toContainEqual(["ShowMsg", "登录已失效"]);
+    expect(ui.calls).toContainEqual(["ShowMsg", AUX_TEXTS.badLogon]);
     expect(t.auxi.MsgList).toEqual([]);
     expect(t.auxi.mLink).toBe(null);
 
@@ -327,7 +328,7 @@ describe("auxiliary logon", () => {
     expect(server.aux.sessions.at(-1)).toBe(s);
     expect(auxRequests(s)).toEqual([]);
 
-    server.aux.refuseLogon = null;
+    t.g.MyData.szPassWord = SESSION;
     const s2 = await start();
     expect(t.auxi.mLogonErr).toBe(false);
     t.auxi.SendAuxiMsg(903);
@@ -510,18 +511,29 @@ describe("start before any logon", () => {
     );
     await stepUntil(() => seen.length === 1, 2000);
     expect(seen).toEqual([0]);
-    expect(names(s)).toEqual(["0,10", "4,122"]);
+    // the registration check needs no logon either
+    const check = new Uint8Array(66);
+    check.set(Buffer.from("demo1"), 2);
+    const answers: number[][] = [];
+    t.auxi.AddDealMsgFun({}, NetID.SUB_GP_CHECK_REG_INFO_R, (buf) =>
+      answers.push([buf.ab_[buf.is_]!, buf.ab_[buf.is_ + 1]!]),
+    );
+    t.auxi.SendAuxiMsg(NetID.SUB_GP_CHECK_REG_INFO, { v: new INetArrUint8(check) });
+    await stepUntil(() => answers.length === 1, 2000);
+    expect(answers).toEqual([[0, 1]]);
+    expect(names(s)).toEqual(["0,10", "4,122", "4,119"]);
   });
 
   it("races every gateway when LastLoginIndex names none, one race at a time", async () => {
     t.g.LastLoginIndex = 7;
     for (let i = 0; i < 5; i++) server.login.setRace(i, { kind: "refuse" });
-    const races = server.packets.connections(9003).length;
+    const race = vi.spyOn(NetTest.prototype, "linkToSv");
     const next = server.aux.nextSession(5000);
     t.auxi.SendAuxiMsg(901);
     t.auxi.SendAuxiMsg(902);
     const s = await next;
-    expect(server.packets.connections(9003).length - races).toBe(6);
+    expect(race).toHaveBeenCalledTimes(1);
+    expect(race.mock.calls[0]![0]).toEqual(server.gatewayUrls);
     expect(s.conn.gateway).toBe(5);
     await stepUntil(() => auxRequests(s).length === 2, 2000);
     expect(names(s)).toEqual(["0,10", "4,901", "4,902"]);
