@@ -105,10 +105,17 @@ export class TouchInput {
   }
 
   /** A cancel to each of `targets`, whatever they do with it; nodes that heard this step skip it. */
-  private cancelTargets(targets: Node[], id: number, screen: Vec2, t: ActiveTouch, seen: Map<Node, Set<string>>) {
+  private cancelTargets(
+    targets: Node[],
+    id: number,
+    screen: Vec2,
+    t: ActiveTouch,
+    seen: Map<Node, Set<string>>,
+  ) {
     if (targets.length === 0) return;
     const heard = new Map<Node, Set<string>>();
-    for (const n of seen.keys()) heard.set(n, new Set([`c:${NodeEvent.TOUCH_CANCEL}`, `b:${NodeEvent.TOUCH_CANCEL}`]));
+    for (const n of seen.keys())
+      heard.set(n, new Set([`c:${NodeEvent.TOUCH_CANCEL}`, `b:${NodeEvent.TOUCH_CANCEL}`]));
     for (const target of targets) {
       if (!target.isValid || !target.activeInHierarchy) continue;
       deliver(target, new TouchEvent(NodeEvent.TOUCH_CANCEL, id, screen, t.start, t.last), heard);

@@ -14,6 +14,7 @@ const DEMOS: Record<string, () => Promise<{ default: Demo }>> = {
   widgets: () => import("./widgets-page"),
   secrets: () => import("./secrets"),
   nodes: () => import("./nodes"),
+  hallwidgets: () => import("./hallwidgets"),
 };
 
 export async function runDemo(name: string, boot: BrowserBoot): Promise<void> {

@@ -6,6 +6,7 @@ import type { CustomMesh } from "../../render/custom-mesh";
 import { COLOR_OFFSET, FLOATS_PER_VERTEX, UV_OFFSET } from "../../render/vertex";
 import type { DomDrawer } from "../dom-renderer";
 import { px } from "./common";
+import { textureUrl } from "./sprite";
 import { type Pixels, texturePixels } from "./texture-pixels";
 
 /** Longest side of a mesh canvas, in canvas pixels. */
@@ -85,7 +86,9 @@ export const drawMesh: DomDrawer<CustomMesh> = (mesh, ctx, layer) => {
     const n = mesh.node;
     const vd = mesh.vertexData;
     const count = vd.vertexCount;
-    const tex = mesh.texture;
+    // A texture without any picture (a plain frame) leaves the vertex colours alone, as a sprite does.
+    const tex =
+      mesh.texture && (mesh.texture.pixels || textureUrl(mesh.texture, ctx.doc)) ? mesh.texture : null;
     let pixels: Pixels | null = null;
     if (tex) {
       // Decoding is asynchronous; the next sync after it draws the picture.
