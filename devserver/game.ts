@@ -3,7 +3,13 @@
 // seats a player who enters with a valid session password, announces the players of the table to one
 // another, keeps the ready handshake, answers the frame's info with the options and the scene, runs
 // the room's game round by round and closes the room after its last round.
-import { INetBaseBuf, NetPakToBuf, NetReadError, type NetRecord } from "../src/Plaza/net/NetDef";
+import {
+  INetBaseBuf,
+  INetBasePakIn,
+  NetPakToBuf,
+  NetReadError,
+  type NetRecord,
+} from "../src/Plaza/net/NetDef";
 import {
   CMD_FKConfig,
   INVALID_CHAIR,
@@ -195,7 +201,10 @@ export class GameRoom {
 export function encodeRecords(recs: NetRecord[], pack = 8): Uint8Array {
   const buf = new Uint8Array(64 * 1024);
   const c = new INetBaseBuf(buf, 0, buf.length, pack);
-  for (const r of recs) NetPakToBuf(c, r);
+  // a nestable record is written as when nested: aligned, at its declared size
+  for (const r of recs)
+    if (r instanceof INetBasePakIn) r.ToBuf(c);
+    else NetPakToBuf(c, r);
   const end = c.io_;
   c.FixAlignmet(c.maxalignment_);
   buf.fill(0, end, c.io_);
@@ -315,6 +324,22 @@ export class GameServer {
     );
     this.rooms.set(number, room);
     return room;
+  }
+
+  /** Take a room away at once, without a message: its links close and its players are free again. */
+  removeRoom(number: number): boolean {
+    const room = this.rooms.get(number);
+    if (!room) return false;
+    room.ended = true;
+    if (room.gapTimer) clearTimeout(room.gapTimer);
+    this.rooms.delete(number);
+    for (const s of room.seats) {
+      const c = s?.conn;
+      if (!c) continue;
+      this.infoOf(c).room = null;
+      c.close(1000, "room removed");
+    }
+    return true;
   }
 
   room(number: number): GameRoom | undefined {
@@ -789,16 +814,9 @@ export class GameServer {
   /** After the last round: the game's closing message, settled, links closed, the room gone. */
   private endRoom(room: GameRoom): void {
     room.game.onRoomEnd();
-    room.ended = true;
     this.toTable(room, NetID.MDM_GF_FRAME, NetID.SUB_GF_YI_JIE_SUAN, Uint8Array.of(1));
     this.toTable(room, NetID.MDM_GF_FRAME, NetID.SUB_GF_ONLY_CLOSE_NET, new Uint8Array(0));
-    this.rooms.delete(room.number);
-    for (const s of room.seats) {
-      const c = s?.conn;
-      if (!c) continue;
-      this.infoOf(c).room = null;
-      c.close(1000, "room ended");
-    }
+    this.removeRoom(room.number);
   }
 
   private tableHost(room: GameRoom): GameTableHost {

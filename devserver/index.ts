@@ -3,6 +3,7 @@
 // The hall never imports this.
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
+import { type AccountService, installAccount } from "./account";
 import { type AuxServer, installAux } from "./aux";
 import { DownloadServer } from "./download";
 import {
@@ -19,6 +20,7 @@ import { installLogin, type LoginServer } from "./login";
 import { PacketGateway } from "./packets";
 import { loadUserDat, UserDatService } from "./userdat";
 
+export * from "./account";
 export * from "./aux";
 export * from "./download";
 export * from "./fixtures";
@@ -82,6 +84,8 @@ export interface DevServer {
   aux: AuxServer;
   /** The user-data and face services: the players they know. */
   userdat: UserDatService;
+  /** The account web service's position report, with what it received. */
+  account: AccountService;
   /** The game servers: private rooms, seats and the test games, with their handles. */
   game: GameServer;
   /** Null unless the download option was given. */
@@ -143,13 +147,26 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   const packets = new PacketGateway(gateway);
   const login = installLogin({ http: httpSide, packets, fixtures });
-  const aux = installAux({ packets, fixtures, sessions: login.sessions });
-  const game = installGame({
-    ...opts.game,
-    packets,
-    fixtures,
+  const account = installAccount({
+    http: httpSide,
     checkSession: (userId, pass) => login.checkSession(userId, pass),
   });
+  const aux = installAux({ packets, fixtures, sessions: login.sessions });
+  let game: GameServer;
+  try {
+    game = installGame({
+      ...opts.game,
+      packets,
+      fixtures,
+      checkSession: (userId, pass) => login.checkSession(userId, pass),
+    });
+  } catch (e) {
+    // a fixture room without its game server: nothing may stay listening
+    packets.stop();
+    login.stop();
+    await Promise.all([gateway.stop(), httpSide.stop(), download?.stop()]);
+    throw e;
+  }
   let stopping: Promise<void> | null = null;
   return {
     httpUrl: httpSide.url,
@@ -162,6 +179,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     sessions: login.sessions,
     aux,
     userdat,
+    account,
     game,
     download,
     downloadUrls: download?.urls ?? [],
