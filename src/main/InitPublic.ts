@@ -53,7 +53,8 @@ export function InitPublic(): void {
 
 function keepScreenOn(): void {
   try {
-    nativeBridge().sendCommand("setKeepScreenOn", "true");
+    // A command like any other: on HarmonyOS it goes through the handler's entry method.
+    publicFun().PublicFun.sendToNative("setKeepScreenOn", "true");
   } catch (e) {
     console.error("setKeepScreenOn failed:", e);
   }
