@@ -5,6 +5,7 @@ import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type AccountService, installAccount } from "./account";
 import { type AuxServer, installAux } from "./aux";
+import { BulletinService, loadBulletin } from "./bulletin";
 import { DownloadServer } from "./download";
 import {
   checkFixtures,
@@ -16,17 +17,20 @@ import {
 import { type GameServer, type GameServerOptions, installGame } from "./game";
 import { GatewaySide } from "./gateway";
 import { HttpSide, type StaticMount } from "./http";
+import { installLobby, type LobbyService } from "./lobby";
 import { installLogin, type LoginServer } from "./login";
 import { PacketGateway } from "./packets";
 import { loadUserDat, UserDatService } from "./userdat";
 
 export * from "./account";
 export * from "./aux";
+export * from "./bulletin";
 export * from "./download";
 export * from "./fixtures";
 export * from "./game";
 export * from "./gateway";
 export * from "./http";
+export * from "./lobby";
 export * from "./login";
 export * from "./packets";
 export * from "./userdat";
@@ -84,10 +88,14 @@ export interface DevServer {
   aux: AuxServer;
   /** The user-data and face services: the players they know. */
   userdat: UserDatService;
-  /** The account web service's position report, with what it received. */
+  /** The bulletin service: the text it serves. */
+  bulletin: BulletinService;
+  /** The account web service (position report, WeChat and Apple exchanges, QR page), with what it received. */
   account: AccountService;
   /** The game servers: private rooms, seats and the test games, with their handles. */
   game: GameServer;
+  /** The room lookup by number and the running room named at logon. */
+  lobby: LobbyService;
   /** Null unless the download option was given. */
   download: DownloadServer | null;
   /** The download hosts' base addresses, each ending with "/"; empty without the download server. */
@@ -130,6 +138,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     () => httpSide.url,
   );
   userdat.register(httpSide);
+  const bulletin = new BulletinService(
+    loadBulletin(opts.fixtures ? null : (opts.fixturesDir ?? DEFAULT_FIXTURES_DIR)),
+  );
+  bulletin.register(httpSide);
   const gateway = new GatewaySide({ host, ports: gatewayPorts });
   const download = opts.download
     ? new DownloadServer({ host, dir: opts.download.dir, ports: downloadPorts })
@@ -150,6 +162,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const account = installAccount({
     http: httpSide,
     checkSession: (userId, pass) => login.checkSession(userId, pass),
+    issueToken: (userId, via) => login.issueToken(userId, via),
   });
   const aux = installAux({ packets, fixtures, sessions: login.sessions });
   let game: GameServer;
@@ -167,6 +180,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     await Promise.all([gateway.stop(), httpSide.stop(), download?.stop()]);
     throw e;
   }
+  const lobby = installLobby({ aux, game, login });
   let stopping: Promise<void> | null = null;
   return {
     httpUrl: httpSide.url,
@@ -179,8 +193,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     sessions: login.sessions,
     aux,
     userdat,
+    bulletin,
     account,
     game,
+    lobby,
     download,
     downloadUrls: download?.urls ?? [],
     stop() {

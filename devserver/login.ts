@@ -72,6 +72,15 @@ export interface LogonSeen {
   record: Record<string, any>;
 }
 
+/** A room still running for a player, as the logon reply names it for the re-entry after logon. */
+export interface RunningRoom {
+  kindId: number;
+  serverId: number;
+  /** The `top` port of its game server. */
+  port: number;
+  fkNum: number;
+}
+
 export interface LoginServerOptions {
   http: HttpSide;
   packets: PacketGateway;
@@ -120,6 +129,8 @@ export class LoginServer {
   kindsPerPiece = 1;
   /** What the IP-echo services answer. */
   echoAddress = "127.0.0.1";
+  /** The running room the logon reply names for a user id (none: the reply names no room). */
+  runningRoom: ((userId: number) => RunningRoom | null) | null = null;
 
   /** The routes of the login server and the speed test, to put back after a test replaced one. */
   readonly loginRoute: PacketHandler;
@@ -172,6 +183,17 @@ export class LoginServer {
   /** The account fixture of a user id, registered ones included. */
   account(userId: number): AccountFixture | undefined {
     return this.fixtures.accounts.find((a) => a.userId === userId);
+  }
+
+  /**
+   * A fresh logon token (32 hex digits) for a known user id, accepted by the token logon from now on
+   * (the account web service's exchanges hand them out); null for an unknown user id.
+   */
+  issueToken(userId: number, via: "wx" | "apple"): string | null {
+    if (!this.account(userId)) return null;
+    const token = randomBytes(16).toString("hex");
+    this.fixtures.tokens.push({ userId, token, via });
+    return token;
   }
 
   /** Whether a user id and session password belong together (the auxiliary and game servers ask). */
@@ -371,6 +393,13 @@ export class LoginServer {
     r.LastLogonAddress.set(st.ip ?? "");
     r.AllLogonTimes.set(this.logons.length);
     r.BindWX.set(bindWX ? 1 : 0);
+    const go = this.runningRoom?.(user.userId) ?? null;
+    if (go) {
+      r.GoKindID.set(go.kindId);
+      r.GoSvID.set(go.serverId);
+      r.GoSvPort.set(go.port);
+      r.GoFKNum.set(go.fkNum);
+    }
     c.send(NetID.MDM_GP_LOGON, NetID.SUB_GP_LOGON_SUCCESS, r);
     if (dropBeforeFinish) {
       c.drop();

@@ -35,6 +35,17 @@
 //   { "path": "ui/atlas", "type": "SpriteAtlas", "frames": ["a", "b"] }
 // A skeleton named by a prefab also gets the animation and skin that the naming component's
 // `animation`/`defaultAnimation` and `skin`/`defaultSkin` props give.
+//
+// Update tree (`writeUpdateTree`, `buildUpdate`): what the download server serves, from built bundle
+// folders:
+//   Update/Plaza/<PLATFORM>/assets/<Bundle>/...   the hall (main, Loading, Public, Plaza), laid out
+//                                                 as in the writable folder of a device
+//   Update/Game/<PLATFORM>/<module>/...           each game module's bundle files
+//   Update/Game/<PLATFORM>/AllGameVer.json        {"debug", "PlazaMinVer", "<module>": version...}
+// with "project.manifest" and "version.manifest" in the hall's folder and in each module's, naming
+// LOOPBACK_BASE_URL (the hall points them at the host it chose). Files keep their plain names.
+// Versions are a build option: one integer text for the hall (its four bundles' configurations carry
+// it too) and one per module, "1" unless given.
 import { createHash } from "node:crypto";
 import * as fs from "node:fs";
 import { promises as fsp } from "node:fs";
@@ -53,6 +64,13 @@ import {
 } from "../src/kit/assets";
 import type { BundleAssetInfo, BundleConfig } from "../src/kit/bundle";
 import { isSafeBundleName } from "../src/kit/bundle";
+import {
+  hallUpdateFolder,
+  LOOPBACK_BASE_URL,
+  moduleUpdateFolder,
+  versionListPath,
+  writeManifests,
+} from "../src/kit/manifest";
 import { collectAssetRefs, type PrefabData, validatePrefab } from "../src/kit/prefab";
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -772,5 +790,135 @@ export async function buildBundles(opts: BuildBundlesOptions): Promise<BuiltBund
       placeholders: o.placeholders.sort(),
     });
   }
+  return built;
+}
+
+// ---- the update tree ----------------------------------------------------------------------
+
+/** The bundles of the hall, updated together under one version. */
+export const HALL_BUNDLES = ["main", "Loading", "Public", "Plaza"] as const;
+
+/** Platform folders written unless told otherwise: Android (and HarmonyOS) and iOS. */
+export const DEFAULT_UPDATE_PLATFORMS = ["ANDROID", "IOS"] as const;
+
+/** The game modules of a sources root: the folders under games/. */
+export function gameModules(sourcesRoot: string = REPO_ROOT): string[] {
+  const dir = path.join(sourcesRoot, "games");
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isDirectory() && isSafeBundleName(e.name))
+    .map((e) => e.name)
+    .sort();
+}
+
+export interface UpdateTreeOptions {
+  /** The built bundle folders (build/bundles). */
+  bundlesDir: string;
+  /** Where "Update/..." is written (its old "Update" folder is replaced). */
+  outDir: string;
+  /** The hall's version (integer text). */
+  hallVersion: string;
+  /** Module name -> version (integer text); every module listed here gets a folder. */
+  modules: Record<string, string>;
+  /** "PlazaMinVer" of the version list; default the hall's version (every hall must update). */
+  plazaMinVer?: string;
+  /** "debug" of the version list ("1" switches the file log on); default "0". */
+  debug?: string;
+  platforms?: readonly string[];
+}
+
+function checkVersion(v: unknown, what: string): string {
+  if (typeof v !== "string" || !/^\d{1,8}$/.test(v)) {
+    throw new AssetBuildError([
+      `${what}: a version must be an integer text of 1 to 8 digits, not ${JSON.stringify(v)}`,
+    ]);
+  }
+  return v;
+}
+
+function copyTree(from: string, to: string): void {
+  if (!fs.existsSync(from)) throw new AssetBuildError([`no built bundle at ${from}`]);
+  fs.mkdirSync(to, { recursive: true });
+  fs.cpSync(from, to, { recursive: true });
+}
+
+/** Write the download server's tree from built bundle folders. */
+export function writeUpdateTree(opts: UpdateTreeOptions): void {
+  const hallVersion = checkVersion(opts.hallVersion, "hall");
+  const minVer = checkVersion(opts.plazaMinVer ?? hallVersion, "PlazaMinVer");
+  const modules = Object.entries(opts.modules).map(([m, v]) => {
+    if (!isSafeBundleName(m) || (HALL_BUNDLES as readonly string[]).includes(m)) {
+      throw new AssetBuildError([`bad module name "${m}"`]);
+    }
+    return [m, checkVersion(v, `module ${m}`)] as const;
+  });
+  const platforms = opts.platforms ?? DEFAULT_UPDATE_PLATFORMS;
+  const out = path.resolve(opts.outDir);
+  const bundles = path.resolve(opts.bundlesDir);
+  fs.rmSync(path.join(out, "Update"), { recursive: true, force: true });
+  const at = (rel: string) => path.join(out, ...rel.split("/"));
+  for (const plat of platforms) {
+    if (!/^[A-Z0-9_]+$/.test(plat)) throw new AssetBuildError([`bad platform folder "${plat}"`]);
+    const hall = hallUpdateFolder(plat);
+    for (const b of HALL_BUNDLES) copyTree(path.join(bundles, b), path.join(at(hall), "assets", b));
+    writeManifests(at(hall), { version: hallVersion, packageUrl: LOOPBACK_BASE_URL + hall });
+    const list: Record<string, string> = { debug: opts.debug ?? "0", PlazaMinVer: minVer };
+    for (const [m, v] of modules) {
+      const folder = moduleUpdateFolder(plat, m);
+      copyTree(path.join(bundles, m), at(folder));
+      writeManifests(at(folder), { version: v, packageUrl: LOOPBACK_BASE_URL + folder });
+      list[m] = v;
+    }
+    fs.mkdirSync(path.dirname(at(versionListPath(plat))), { recursive: true });
+    fs.writeFileSync(at(versionListPath(plat)), `${JSON.stringify(list, null, 1)}\n`);
+  }
+}
+
+export interface BuildUpdateOptions {
+  /** Where the bundle folders are written. */
+  bundlesDir: string;
+  /** Where "Update/..." is written. */
+  updateDir: string;
+  /** Default "1". */
+  hallVersion?: string;
+  /** Module versions, "1" for a module not named. */
+  moduleVersions?: Record<string, string>;
+  plazaMinVer?: string;
+  debug?: string;
+  platforms?: readonly string[];
+  sourcesRoot?: string;
+  kitDir?: string;
+}
+
+/**
+ * Build every bundle with its version in its configuration, then the update tree: the hall's
+ * bundles carry the hall's version, each module its own.
+ */
+export async function buildUpdate(opts: BuildUpdateOptions): Promise<BuiltBundle[]> {
+  const hallVersion = checkVersion(opts.hallVersion ?? "1", "hall");
+  const names = gameModules(opts.sourcesRoot ?? REPO_ROOT);
+  const modules: Record<string, string> = {};
+  for (const m of names) modules[m] = checkVersion(opts.moduleVersions?.[m] ?? "1", `module ${m}`);
+  for (const m of Object.keys(opts.moduleVersions ?? {})) {
+    if (!(m in modules)) throw new AssetBuildError([`module "${m}" has no folder under games/`]);
+  }
+  const versions: Record<string, string> = { ...modules };
+  for (const b of HALL_BUNDLES) versions[b] = hallVersion;
+  const built = await buildBundles({
+    outDir: opts.bundlesDir,
+    sourcesRoot: opts.sourcesRoot,
+    kitDir: opts.kitDir,
+    versions,
+  });
+  writeUpdateTree({
+    bundlesDir: opts.bundlesDir,
+    outDir: opts.updateDir,
+    hallVersion,
+    modules,
+    plazaMinVer: opts.plazaMinVer,
+    debug: opts.debug,
+    platforms: opts.platforms,
+  });
   return built;
 }

@@ -3,7 +3,8 @@
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type DevServer, GATEWAY_COUNT, isLoopbackHost, startDevServer } from "../devserver/index";
-import { buildAll } from "./build";
+import { DEFAULT_SETTINGS } from "../src/Public/Settings";
+import { BUILD_UPDATE_DIR, buildAll } from "./build";
 
 /**
  * Where `npm start` listens. The hall's default settings point at these addresses.
@@ -41,6 +42,24 @@ export function startSettings(env: NodeJS.ProcessEnv = process.env): StartSettin
   return { host, httpPort, gatewayPorts };
 }
 
+/**
+ * The download hosts' ports: those of the hall's default download hosts, so that a native build with
+ * default settings updates from `npm start`.
+ */
+export function downloadPorts(settings: StartSettings): number[] {
+  const ports = DEFAULT_SETTINGS.downloadHosts.map((h) => {
+    const u = new URL(h);
+    if (!isLoopbackHost(u.hostname)) throw new Error(`the default download host ${h} is not on loopback`);
+    const p = Number(u.port || (u.protocol === "https:" ? 443 : 80));
+    return p;
+  });
+  const used = [settings.httpPort, ...settings.gatewayPorts];
+  if (new Set(ports).size !== ports.length || ports.some((p) => used.includes(p))) {
+    throw new Error(`the download ports ${ports.join(", ")} clash with each other or the devserver's ports`);
+  }
+  return ports;
+}
+
 function describe(server: DevServer): string {
   const lines = [
     "",
@@ -48,6 +67,9 @@ function describe(server: DevServer): string {
     "",
     "Gateways:",
     ...server.gatewayUrls.map((u) => `  ${u}`),
+    "",
+    "Download hosts (hot update of native builds):",
+    ...server.downloadUrls.map((u) => `  ${u}`),
     "",
     "Demo accounts (test data only):",
     ...server.fixtures.accounts.map((a) => `  ${a.account}  demo password: ${a.password}  (${a.nickname})`),
@@ -60,8 +82,9 @@ function describe(server: DevServer): string {
 
 async function main(): Promise<void> {
   const settings = startSettings();
+  const ports = downloadPorts(settings);
   await buildAll();
-  const server = await startDevServer(settings);
+  const server = await startDevServer({ ...settings, download: { dir: BUILD_UPDATE_DIR, ports } });
   console.log(describe(server));
   let stopping = false;
   const stop = (signal: string) => {

@@ -3,14 +3,24 @@
 // target of every button handler that `AddBtnClick` wires.
 import { FrameClip } from "../kit/anim/frame-animation";
 import { type Asset, Prefab, SpriteFrame } from "../kit/assets";
-import type { Bundle, TypeArg } from "../kit/bundle";
+import {
+  type Bundle,
+  isBundleLoaded,
+  isSafeBundleName,
+  loadBundle as loadKitBundle,
+  moduleRegistry,
+  type TypeArg,
+  versionedName,
+} from "../kit/bundle";
 import { appClipboard, type ShellClasses } from "../kit/clipboard";
-import { decodeURIText, utf8Decode, utf8Encode } from "../kit/codec";
+import { decodeURIText, md5Bytes, utf8Decode, utf8Encode } from "../kit/codec";
 import { Component, registerComponent } from "../kit/component";
+import { fileSystem } from "../kit/files";
 import { Color } from "../kit/math";
 import { sendShellCommand } from "../kit/native";
 import { Node } from "../kit/node";
 import { instantiatePrefab } from "../kit/prefab";
+import { restartApp } from "../kit/restart";
 import { getRun, hasRun } from "../kit/run";
 import { getScene, setPersistent } from "../kit/scene";
 import { secretStore } from "../kit/secure";
@@ -22,7 +32,9 @@ import { Sprite } from "../kit/ui/sprite";
 import { gDatMgr, LOCAL_SAVE_PREFIX, localSave, SaveKey } from "./GData";
 import { Hooks } from "./Hooks";
 import "./NodeEx";
+import type * as HotUpdateModule from "../main/HotUpdate";
 import { getSettings } from "./Settings";
+import { ShowMsg } from "./ShowMsg";
 import { setFaceImgPath } from "./UserDat";
 
 // ---- module constants -------------------------------------------------------------------------
@@ -403,6 +415,38 @@ export class PublicFun extends Component {
     );
   }
 
+  /**
+   * A module's bundle. Native builds load it with the version of its local manifest; files of a
+   * fresh download (plain names) are first renamed to carry that version. A fresh download of a
+   * module already loaded in this run cannot be used: the callback gets TEXT_NEED_RESTART and a
+   * dialog restarts the app however it is closed. Browser builds load the bundle by name.
+   */
+  static loadBundle(name: string, callback: (err: Error | null, bundle: Bundle | null) => void): void {
+    const done = (err: Error | null, bundle: Bundle | null) => {
+      if (err) console.error(`bundle ${name} failed to load:`, err.message);
+      callback(err, bundle);
+    };
+    if (systemFacts().isBrowser) {
+      loadKitBundle(name, done);
+      return;
+    }
+    const hot = moduleRegistry().require(HOT_UPDATE_ID) as typeof HotUpdateModule;
+    const v = hot.GetGameVerFromProVer(name);
+    let moved: boolean;
+    try {
+      moved = takeFreshBundleFiles(name, v);
+    } catch (e) {
+      done(e instanceof Error ? e : new Error(String(e)), null);
+      return;
+    }
+    if (moved && isBundleLoaded(name)) {
+      callback(new Error(TEXT_NEED_RESTART), null);
+      ShowMsg(TEXT_NEED_RESTART, null, false, () => restartApp());
+      return;
+    }
+    loadKitBundle(name, { version: v }, done);
+  }
+
   // ---- scrambled store and device identifier ---------------------------------------------
 
   /** Store a text scrambled, under the scrambled key (through `localSave`). */
@@ -605,6 +649,57 @@ export class PublicFun extends Component {
 }
 
 registerComponent("PublicFun", PublicFun);
+
+// ---- versioned module files -------------------------------------------------------------------
+
+const HOT_UPDATE_ID = "src/main/HotUpdate";
+
+/** What `loadBundle` answers for a fresh download of a module loaded in this run (and its dialog). */
+export const TEXT_NEED_RESTART = "游戏有新版本，需要重启更新!";
+
+/** The names the asset build gives a bundle's code and configuration; the device adds the version. */
+export const BUNDLE_CODE_FILE = "index.js";
+export const BUNDLE_CONFIG_FILE = "config.json";
+
+/**
+ * Give the files of a fresh download in "assets/<name>/" of the writable folder the version `v`
+ * (an older file of that name goes first). A new version whose code did not change brings no code
+ * file: the code of the version before is taken over by its digest. True when anything moved.
+ */
+export function takeFreshBundleFiles(name: string, v: string): boolean {
+  const fs = fileSystem();
+  if (!fs || v === "") return false;
+  if (!isSafeBundleName(name) || !isSafeBundleName(v)) throw new Error(`bad bundle ${name} version ${v}`);
+  const dir = `${fs.writablePath}assets/${name}/`;
+  let moved = false;
+  for (const file of [BUNDLE_CODE_FILE, BUNDLE_CONFIG_FILE]) {
+    const plain = dir + file;
+    if (!fs.exists(plain)) continue;
+    const target = dir + versionedName(file, v);
+    if (fs.exists(target)) fs.removeFile(target);
+    if (!fs.rename(plain, target)) throw new Error(`cannot rename ${plain}`);
+    moved = true;
+  }
+  const code = dir + versionedName(BUNDLE_CODE_FILE, v);
+  if (moved && !fs.exists(code)) {
+    let md5 = "";
+    try {
+      md5 = JSON.parse(fs.readText(dir + versionedName(BUNDLE_CONFIG_FILE, v)))?.code?.md5 ?? "";
+    } catch {
+      md5 = "";
+    }
+    const older = md5
+      ? (fs.list(dir) ?? []).find(
+          (e) =>
+            !e.isFolder &&
+            /^index\..+\.js$/.test(e.name) &&
+            md5Bytes(fs.readBytes(e.path) ?? new Uint8Array(0)) === md5,
+        )
+      : undefined;
+    if (older) fs.writeBytes(code, fs.readBytes(older.path)!);
+  }
+  return moved;
+}
 
 // ---- loading overlay --------------------------------------------------------------------------
 

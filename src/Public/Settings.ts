@@ -1,6 +1,7 @@
 // Values the build supplies: server hosts, download hosts, IP-echo services, the scrambler key and the
 // account secrets shared with the server. The defaults point at the local devserver as `npm start` runs
-// it (HTTP on http://127.0.0.1:8080, gateways ws://127.0.0.1:9100 .. 9105); a deployment overrides them.
+// it (HTTP on http://127.0.0.1:8080, gateways ws://127.0.0.1:9100 .. 9105, download hosts on 8081 and
+// 8082); a deployment overrides them.
 //
 // Overriding: overrides belong to the run, kept under the run singleton HALL_SETTINGS_KEY, so every copy
 // of this module in a run (the `Public` bundle's, a test's import) sees the same values and a restart
@@ -47,6 +48,8 @@ export interface HallSettings {
   miniProgramAppId: string;
   /** The official web site (http or https), linked from the update hint. */
   officialSite: string;
+  /** The support WeChat account shown in the lobby's feedback dialog. */
+  supportWeChat: string;
 }
 
 export type SettingsOverride = {
@@ -58,6 +61,7 @@ export type SettingsOverride = {
   sessionSalt?: string;
   miniProgramAppId?: string;
   officialSite?: string;
+  supportWeChat?: string;
 };
 
 /** Run singleton under which the run's overrides are kept. */
@@ -76,7 +80,8 @@ function devHosts(): EndpointHosts {
  */
 export const DEFAULT_SETTINGS: HallSettings = deepFreeze({
   endpointSets: [devHosts(), devHosts()],
-  downloadHosts: [`${DEV_HTTP}/`, `${DEV_HTTP}/`],
+  // The launch code keeps a copy of these (src/main/HotUpdate.ts DEFAULT_DOWNLOAD_HOSTS).
+  downloadHosts: ["http://127.0.0.1:8081/", "http://127.0.0.1:8082/"],
   ipEchoServices: ["/ip", "/ip", "/ip", "/", "/", "/", "/plain"].map((path, i) => ({
     host: `${DEV_HTTP}/ipecho/${i + 1}`,
     path,
@@ -86,6 +91,7 @@ export const DEFAULT_SETTINGS: HallSettings = deepFreeze({
   sessionSalt: "_47lurk",
   miniProgramAppId: "gh_devserver00",
   officialSite: "http://127.0.0.1:8080/",
+  supportWeChat: "orvane_kefu",
 });
 
 function deepFreeze<T>(v: T): T {
@@ -203,6 +209,8 @@ export function checkSettings(o: unknown): SettingsOverride {
       (v) => /^https?:\/\//i.test(v),
       "must be an http or https address",
     );
+  if (s.supportWeChat !== undefined)
+    out.supportWeChat = checkText(s.supportWeChat, "supportWeChat", (v) => v !== "", "must be a text");
   return out;
 }
 
@@ -220,6 +228,7 @@ function merge(base: HallSettings, o: SettingsOverride): HallSettings {
     sessionSalt: o.sessionSalt ?? base.sessionSalt,
     miniProgramAppId: o.miniProgramAppId ?? base.miniProgramAppId,
     officialSite: o.officialSite ?? base.officialSite,
+    supportWeChat: o.supportWeChat ?? base.supportWeChat,
   });
 }
 

@@ -20,7 +20,7 @@ let dir = "";
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "dialogs-bundle-"));
-  await buildBundles({ outDir: dir, bundles: ["Public", "Plaza"] });
+  await buildBundles({ outDir: dir, bundles: ["main", "Public", "Plaza"] });
   await publishHeadlessKitModules();
 }, 60000);
 
@@ -48,6 +48,8 @@ const CONTRACT: Record<string, [string, string[]]> = {
 async function bootHall() {
   vi.spyOn(console, "log").mockImplementation(() => {});
   const host = makeHost({ extra: { bundles: dirBundleSource(dir) } });
+  // The hall bundle uses the launch code.
+  await assetManager().loadBundleAsync("main");
   const pub = await assetManager().loadBundleAsync("Public");
   const plaza = await assetManager().loadBundleAsync("Plaza");
   const req = (id: string) => moduleRegistry().require(id) as Record<string, any>;

@@ -7,6 +7,7 @@ import { type Clock, FRAME_MS } from "../../src/kit/clock";
 import { DEFAULT_SETTINGS, type SettingsOverride } from "../../src/Public/Settings";
 import { buildBundles } from "../../tools/assets";
 import { type BootHallOptions, bootHall, type HallHost } from "../../tools/headless-hall";
+import { startNativeHallDownload } from "./update-fixture";
 
 /** Start a devserver on free ports (ports in opts are ignored: tests never use fixed ports). */
 export function startTestServer(opts: Omit<DevServerOptions, "httpPort" | "gatewayPorts" | "host"> = {}) {
@@ -100,8 +101,30 @@ export async function bootHeadlessHall(
   opts: Partial<BootHallOptions> = {},
 ): Promise<HallHost> {
   const bundlesDir = opts.bundlesDir ?? (await hallBundlesDir());
-  const settings = { ...settingsFor(server), ...opts.settings };
-  const host = await bootHall({ ...opts, bundlesDir, settings });
+  // A native build checks for a hall update before anything else: without download hosts of the
+  // test's own it gets a download server that finds this hall up to date.
+  const dl =
+    !opts.browser && !server.download && !opts.settings?.downloadHosts
+      ? await startNativeHallDownload(bundlesDir, { writableDir: opts.writableDir, os: opts.os })
+      : null;
+  const settings = {
+    ...settingsFor(server),
+    ...(dl ? { downloadHosts: dl.downloadHosts } : {}),
+    ...opts.settings,
+  };
+  const host = await bootHall({
+    ...opts,
+    bundlesDir,
+    settings,
+    writableDir: dl?.writableDir ?? opts.writableDir,
+  });
+  if (dl) {
+    const stop = host.stop.bind(host);
+    host.stop = () => {
+      stop();
+      dl.stop().catch((e) => console.error("download server:", e));
+    };
+  }
   try {
     await host.booted();
   } catch (e) {

@@ -20,6 +20,7 @@ import * as PublicFun from "../../src/Public/PublicFun";
 import { resetSettings } from "../../src/Public/Settings";
 import "../../src/main/Loading/Loading";
 import { buildLaunchScene, initLaunchModule, type MainS } from "../../src/main/MainS";
+import { fakeHallUpToDate } from "../helpers/update-fixture";
 
 export interface LaunchOptions {
   browser?: boolean;
@@ -110,6 +111,8 @@ export function launch(o: LaunchOptions = {}): LaunchHost {
     page: { href: o.href ?? (browser ? "http://127.0.0.1/" : "") },
   });
   p.install({ ...net.services, bundles: fixtureBundleSource(launchBundles(o)) });
+  // A native start checks for a hall update first: the fake download hosts find it up to date.
+  if (!browser) fakeHallUpToDate(net.fakeHttp!, p.files!);
   const h = startHarness({ width: o.width ?? 1280, height: o.height ?? 720 });
   h.view.setDesignResolution(1280, 720, "fixed-height");
   resetSettings();

@@ -1,0 +1,48 @@
+// The page's normal start in Chromium: the launch bundle, the loading screen, then the hall root with
+// the login screen under it in the hall area, and the devserver's bulletin over it.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type BrowserSession, openBrowser } from "./chromium";
+
+describe("hall root in Chromium", () => {
+  let s: BrowserSession;
+  beforeAll(async () => {
+    s = await openBrowser({ width: 1280, height: 720 });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it("boots the built bundles into the hall root after the loading screen", async () => {
+    s.server.bulletin.set("浏览器公告测试");
+    const page = await s.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    // The page runs on its default settings (the devserver of `npm start`); its bulletin requests
+    // are answered by this test's devserver.
+    await page.route(/\/bulletin\.aspx/, async (route) => {
+      const res = await route.fetch({ url: `${s.server.httpUrl}/bulletin.aspx` });
+      await route.fulfill({
+        response: res,
+        headers: { ...res.headers(), "access-control-allow-origin": "*" },
+      });
+    });
+    await page.goto(s.url);
+    const hall = '[data-name="GameNode"] [data-name="PlazaMain"]';
+    // the login screen (whatever its prefab holds) stands under the hall root
+    await page.waitForSelector(`${hall} .kit-node`, { state: "attached", timeout: 20000 });
+    // the loading screen has handed over and gone
+    await page.waitForFunction(() => !document.querySelector('[data-name="UpdateWnd"]'), null, {
+      timeout: 10000,
+    });
+    expect(await page.locator(hall).count()).toBe(1);
+    await page.waitForSelector('[data-name="Bulletin"] [data-name="txt0"]', {
+      state: "attached",
+      timeout: 10000,
+    });
+    await expect
+      .poll(() => page.locator('[data-name="Bulletin"] [data-name="txt0"]').textContent())
+      .toContain("浏览器公告测试");
+    expect(s.server.http.requests("/bulletin.aspx").length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
