@@ -5,9 +5,8 @@
 // last frame, fires "finished") at frames / fps seconds; a looping clip fires "loop" at each wrap.
 // The frame goes to the node's Sprite (looked up by its registered name), when there is one.
 import type { SpriteAtlas, SpriteFrame } from "../assets";
-import { Component, registerComponent } from "../component";
-import type { Listener } from "../emitter";
-import { OwnEvents } from "./owned-events";
+import { registerComponent } from "../component";
+import { EventfulComponent, OwnEvents } from "./owned-events";
 
 export const FrameAnimationEvent = {
   /** A clip started: (clip). */
@@ -102,7 +101,7 @@ interface FrameTarget {
   spriteFrame: SpriteFrame | null;
 }
 
-export class FrameAnimation extends Component {
+export class FrameAnimation extends EventfulComponent {
   /** Played by `play()` without a name, and on load when `playOnLoad` is set. */
   defaultClip: FrameClip | null = null;
   playOnLoad = false;
@@ -207,18 +206,6 @@ export class FrameAnimation extends Component {
 
   resume(): void {
     this._paused = false;
-  }
-
-  on<F extends Listener>(type: string, cb: F, target?: object): F {
-    return OwnEvents.on(this, type, cb, target);
-  }
-
-  once<F extends Listener>(type: string, cb: F, target?: object): F {
-    return OwnEvents.once(this, type, cb, target);
-  }
-
-  off(type: string, cb?: Listener, target?: object): void {
-    OwnEvents.off(this, type, cb, target);
   }
 
   override onLoad(): void {

@@ -1,5 +1,6 @@
 // Events of one component instance. Kept in a WeakMap rather than a field, so a clone of the
 // node (which copies component fields) starts with no listeners of its own.
+import { Component } from "../component";
 import { Emitter, type Listener } from "../emitter";
 
 const emitters = new WeakMap<object, Emitter>();
@@ -35,5 +36,20 @@ export class OwnEvents {
   static clear(owner: object): void {
     emitters.get(owner)?.clear();
     emitters.delete(owner);
+  }
+}
+
+/** A component that emits its own events (`on`/`once`/`off`), kept apart per instance. */
+export class EventfulComponent extends Component {
+  on<F extends Listener>(type: string, cb: F, target?: object): F {
+    return OwnEvents.on(this, type, cb, target);
+  }
+
+  once<F extends Listener>(type: string, cb: F, target?: object): F {
+    return OwnEvents.once(this, type, cb, target);
+  }
+
+  off(type: string, cb?: Listener, target?: object): void {
+    OwnEvents.off(this, type, cb, target);
   }
 }

@@ -2,9 +2,8 @@
 // (through the component's update) and then reports "finished"; with `autoRemoveOnFinish` the node
 // destroys itself then.
 import type { ParticleData } from "../assets";
-import { Component, registerComponent } from "../component";
-import type { Listener } from "../emitter";
-import { OwnEvents } from "./owned-events";
+import { registerComponent } from "../component";
+import { EventfulComponent, OwnEvents } from "./owned-events";
 
 export const ParticleEvent = {
   /** The system finished, at the end of its duration or by `stop()`: (system). */
@@ -13,7 +12,7 @@ export const ParticleEvent = {
 
 const EPS = 1e-6;
 
-export class ParticleSystem extends Component {
+export class ParticleSystem extends EventfulComponent {
   /** Start when the component loads (prefab default). */
   playOnLoad = true;
   /** Destroy the node once the system finished. */
@@ -73,18 +72,6 @@ export class ParticleSystem extends Component {
   /** End the run now; it counts as finished (event, auto-remove). */
   stop(): void {
     if (this._playing) this.finish();
-  }
-
-  on<F extends Listener>(type: string, cb: F, target?: object): F {
-    return OwnEvents.on(this, type, cb, target);
-  }
-
-  once<F extends Listener>(type: string, cb: F, target?: object): F {
-    return OwnEvents.once(this, type, cb, target);
-  }
-
-  off(type: string, cb?: Listener, target?: object): void {
-    OwnEvents.off(this, type, cb, target);
   }
 
   override onLoad(): void {

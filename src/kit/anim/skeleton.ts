@@ -12,9 +12,8 @@
 // A queued entry (`addAnimation`) follows at the next completion of the one before it, plus its
 // delay; on an empty or finished track it starts after its delay.
 import type { SkeletonData } from "../assets";
-import { Component, registerComponent } from "../component";
-import type { Listener } from "../emitter";
-import { OwnEvents } from "./owned-events";
+import { registerComponent } from "../component";
+import { EventfulComponent, OwnEvents } from "./owned-events";
 
 export const SkeletonEvent = {
   START: "start",
@@ -53,7 +52,7 @@ interface Track {
   queue: TrackEntry[];
 }
 
-export class Skeleton extends Component {
+export class Skeleton extends EventfulComponent {
   /** Skin applied when data is set or the component loads; "" keeps the data's first skin. */
   defaultSkin = "";
   /** Played on track 0 when the component loads (and when new data is set after that). */
@@ -204,18 +203,6 @@ export class Skeleton extends Component {
 
   clearTracks(): void {
     for (const n of [...this._tracks.keys()]) this.clearTrack(n);
-  }
-
-  on<F extends Listener>(type: string, cb: F, target?: object): F {
-    return OwnEvents.on(this, type, cb, target);
-  }
-
-  once<F extends Listener>(type: string, cb: F, target?: object): F {
-    return OwnEvents.once(this, type, cb, target);
-  }
-
-  off(type: string, cb?: Listener, target?: object): void {
-    OwnEvents.off(this, type, cb, target);
   }
 
   override onLoad(): void {

@@ -2,10 +2,9 @@
 // apply at once to a playing sound; `stop` never fires "ended", only a sound that plays to its end
 // does. Destroying the source stops its sound.
 
-import { OwnEvents } from "../anim/owned-events";
+import { EventfulComponent, OwnEvents } from "../anim/owned-events";
 import type { AudioClip } from "../assets";
-import { Component, registerComponent } from "../component";
-import type { Listener } from "../emitter";
+import { registerComponent } from "../component";
 import { type AudioVoice, audioEngine } from "./engine";
 
 export const AudioSourceEvent = {
@@ -17,7 +16,7 @@ export const AudioSourceEvent = {
 
 export type AudioState = "stopped" | "playing" | "paused";
 
-export class AudioSource extends Component {
+export class AudioSource extends EventfulComponent {
   /** Start playing when the component loads. */
   playOnLoad = false;
 
@@ -119,18 +118,6 @@ export class AudioSource extends Component {
     this._voice?.resume();
     this._state = "playing";
     this.node?._kitBump();
-  }
-
-  on<F extends Listener>(type: string, cb: F, target?: object): F {
-    return OwnEvents.on(this, type, cb, target);
-  }
-
-  once<F extends Listener>(type: string, cb: F, target?: object): F {
-    return OwnEvents.once(this, type, cb, target);
-  }
-
-  off(type: string, cb?: Listener, target?: object): void {
-    OwnEvents.off(this, type, cb, target);
   }
 
   override onLoad(): void {
