@@ -21,7 +21,7 @@ import { sendShellCommand } from "../kit/native";
 import { Node } from "../kit/node";
 import { instantiatePrefab } from "../kit/prefab";
 import { restartApp } from "../kit/restart";
-import { getRun, hasRun } from "../kit/run";
+import { getRun, hasRun, type LocalTime, localTime } from "../kit/run";
 import { getScene, setPersistent } from "../kit/scene";
 import { secretStore } from "../kit/secure";
 import { type OsName, systemFacts } from "../kit/sysinfo";
@@ -167,24 +167,8 @@ export function getQueryParam(query: string, key: string): string | null {
   return decodeURIText(raw) ?? raw;
 }
 
-interface LocalFields {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-}
-
-function localFields(ms: number): LocalFields {
-  if (hasRun()) return getRun().local(ms);
-  const d = new Date(ms);
-  return {
-    year: d.getFullYear(),
-    month: d.getMonth() + 1,
-    day: d.getDate(),
-    hour: d.getHours(),
-    minute: d.getMinutes(),
-  };
+function localFields(ms: number): LocalTime {
+  return localTime(ms);
 }
 
 // ---- button handler data ----------------------------------------------------------------------

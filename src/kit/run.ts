@@ -70,18 +70,7 @@ export class Run {
 
   /** Local calendar fields of a wall-clock reading. */
   local(ms: number): LocalTime {
-    if (this.utcOffsetMin === undefined) {
-      const d = new Date(ms);
-      return {
-        year: d.getFullYear(),
-        month: d.getMonth() + 1,
-        day: d.getDate(),
-        hour: d.getHours(),
-        minute: d.getMinutes(),
-        second: d.getSeconds(),
-        weekday: d.getDay(),
-      };
-    }
+    if (this.utcOffsetMin === undefined) return hostLocal(ms);
     const d = new Date(ms + this.utcOffsetMin * 60000);
     return {
       year: d.getUTCFullYear(),
@@ -109,6 +98,24 @@ export class Run {
     this.singletons.clear();
     if (current === this) current = null;
   }
+}
+
+function hostLocal(ms: number): LocalTime {
+  const d = new Date(ms);
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+    second: d.getSeconds(),
+    weekday: d.getDay(),
+  };
+}
+
+/** Local calendar fields in the live run's zone, or the host's when no run is active. */
+export function localTime(ms: number): LocalTime {
+  return current ? current.local(ms) : hostLocal(ms);
 }
 
 let current: Run | null = null;

@@ -7,7 +7,7 @@
 import { encodeURIText } from "../../kit/codec";
 import { fileSystem } from "../../kit/files";
 import { hasPlatform, platform } from "../../kit/platform";
-import { getRun, hasRun } from "../../kit/run";
+import { getRun, hasRun, type LocalTime, localTime } from "../../kit/run";
 import { hasSystemFacts, systemFacts } from "../../kit/sysinfo";
 import { gDatMgr, localSave, parseIntText, rawSave, SaveKey } from "../../Public/GData";
 import { PublicFun, scrambleText } from "../../Public/PublicFun";
@@ -192,24 +192,8 @@ export function FormatCDate(
   return s;
 }
 
-function localFields(ms: number): {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-} {
-  if (hasRun()) return getRun().local(ms);
-  const d = new Date(ms);
-  return {
-    year: d.getFullYear(),
-    month: d.getMonth() + 1,
-    day: d.getDate(),
-    hour: d.getHours(),
-    minute: d.getMinutes(),
-    second: d.getSeconds(),
-  };
+function localFields(ms: number): LocalTime {
+  return localTime(ms);
 }
 
 /** Mode 1: KB with two decimals, mode 2: MB with two decimals, no unit; otherwise B, KB or MB. */
