@@ -25,14 +25,34 @@ beforeAll(async () => {
   server = await startTestServer({
     fixtures: {
       accounts: [
-        { userId: 30001, account: "p1", password: "p1pass", nickname: "P1", gender: 1, face: 0, gold: 0, roomCards: 9 },
-        { userId: 30002, account: "p2", password: "p2pass", nickname: "P2", gender: 0, face: 1, gold: 0, roomCards: 1 },
+        {
+          userId: 30001,
+          account: "p1",
+          password: "p1pass",
+          nickname: "P1",
+          gender: 1,
+          face: 0,
+          gold: 0,
+          roomCards: 9,
+        },
+        {
+          userId: 30002,
+          account: "p2",
+          password: "p2pass",
+          nickname: "P2",
+          gender: 0,
+          face: 1,
+          gold: 0,
+          roomCards: 1,
+        },
       ],
       games: {
         kinds: [{ kindId: 7, name: "斗地主", process: "DDZ", sort: 1, version: 1 }],
         servers: [{ kindId: 7, serverId: 3, port: 7100, name: "斗地主房间" }],
       },
-      rooms: [{ number: 246810, kindId: 7, serverPort: 7100, config: { JuShu: 4, RenShu: 2 }, players: [30001, 0] }],
+      rooms: [
+        { number: 246810, kindId: 7, serverPort: 7100, config: { JuShu: 4, RenShu: 2 }, players: [30001, 0] },
+      ],
     },
   });
 });
@@ -48,7 +68,8 @@ function client(port: number) {
   ws.on("message", (d) => {
     const b = Buffer.from((d as Buffer).map((x) => NetRecvTable[x]!));
     const main = b.readUInt16LE(0);
-    if (main === 99) got.push({ main: b.readUInt16LE(4), sub: b.readUInt16LE(6), body: inflate(b.subarray(10))! });
+    if (main === 99)
+      got.push({ main: b.readUInt16LE(4), sub: b.readUInt16LE(6), body: inflate(b.subarray(10))! });
     else got.push({ main, sub: b.readUInt16LE(2), body: b.subarray(4) });
   });
   ws.on("error", () => {});
@@ -84,7 +105,12 @@ async function logon(acc: string, pas: string): Promise<Record<string, any>> {
 
 describe("the lobby's devserver side", () => {
   it("names the running room in the logon reply of a player who holds a chair there, none for others", async () => {
-    expect(await logon("p1", "p1pass")).toMatchObject({ GoKindID: 7, GoSvID: 3, GoSvPort: 7100, GoFKNum: 246810 });
+    expect(await logon("p1", "p1pass")).toMatchObject({
+      GoKindID: 7,
+      GoSvID: 3,
+      GoSvPort: 7100,
+      GoFKNum: 246810,
+    });
     expect(await logon("p2", "p2pass")).toMatchObject({ GoKindID: 0, GoSvID: 0, GoSvPort: 0, GoFKNum: 0 });
     server.game.removeRoom(246810);
     expect((await logon("p1", "p1pass")).GoFKNum).toBe(0);
@@ -105,7 +131,8 @@ describe("the lobby's devserver side", () => {
       f.FKNum.set(n);
       c.send(NetID.MDM_GP_AUXI, NetID.SUB_AUX_FK_FIND, f);
     }
-    for (let i = 0; i < 50 && c.got.filter((m) => m.sub === NetID.SUB_AUX_FK_FIND).length < 3; i++) await settle(2);
+    for (let i = 0; i < 50 && c.got.filter((m) => m.sub === NetID.SUB_AUX_FK_FIND).length < 3; i++)
+      await settle(2);
     const answers = c.got
       .filter((m) => m.main === NetID.MDM_GP_AUXI && m.sub === NetID.SUB_AUX_FK_FIND)
       .map((m) => NetPakFrBuf(new INetBaseBuf(m.body), new CMD_AuxFK_FindR(), true));

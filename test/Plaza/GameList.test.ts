@@ -2,6 +2,7 @@
 // node contract, the balance, the gates, the start commands from every source, the room join and
 // its failure paths, the re-entry after logon and the back-to-room button.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { encodeRecord } from "../../devserver/packets";
 import { Component, registerComponent } from "../../src/kit/component";
 import { checkNodeContract } from "../../src/kit/headless/harness";
 import type { HeadlessPage } from "../../src/kit/headless/page";
@@ -18,7 +19,6 @@ import {
   pgBase,
   pgBindCardID,
   pgBindTel,
-  readStartCmd,
 } from "../../src/Plaza/hall/GameList";
 import GameListPrefab from "../../src/Plaza/hall/GameList.prefab";
 import { AuxiLiveRefs, type AuxiWS } from "../../src/Plaza/net/AuxiWS";
@@ -26,7 +26,6 @@ import { INetBaseBuf, type NetRecord } from "../../src/Plaza/net/NetDef";
 import { CMD_AuxFK_FindR, CMD_AuxFKYuE, NetID } from "../../src/Plaza/net/PlazaNet";
 import { LoadLastLogonAccounts } from "../../src/Plaza/net/PPublic";
 import { gDatMgr } from "../../src/Public/GData";
-import { encodeRecord } from "../../devserver/packets";
 import { bootHallRoot, type HallRoot } from "../fixtures/hall/hall-host";
 import { hallLog, SCREEN_PREFABS } from "../fixtures/hall/screens";
 
@@ -83,7 +82,15 @@ class FxRoomN extends Component {
   args: unknown[] = [];
   ok: (() => void) | null = null;
   fail: ((t?: string) => void) | null = null;
-  InitGameRoom(k: number, s: number, p: number, f: number, c: number, ok: () => void, fail: () => void): void {
+  InitGameRoom(
+    k: number,
+    s: number,
+    p: number,
+    f: number,
+    c: number,
+    ok: () => void,
+    fail: () => void,
+  ): void {
     FxRoomN.last = this;
     this.args = [k, s, p, f, c];
     this.ok = ok;
@@ -96,7 +103,8 @@ class FxRoomN extends Component {
 }
 
 const WINDOWS = ["FKCreate", "GameRule", "Shopping", "MyMsg", "FKJiLu", "WXFWH", "ZhuanPan", "WXShareSel"];
-const wnd = (name: string, c = "FxWnd") => prefab(node(name, { w: 100, h: 100 }, [comp(c)], [node("Wnd"), node("bk")]));
+const wnd = (name: string, c = "FxWnd") =>
+  prefab(node(name, { w: 100, h: 100 }, [comp(c)], [node("Wnd"), node("bk")]));
 
 const originalPrefabs = { ...SCREEN_PREFABS };
 const origPad = AuxiLiveRefs.gFKNumWnd;
@@ -158,9 +166,15 @@ const ME = {
 };
 
 async function boot(
-  o: { me?: Record<string, unknown> | null; missing?: string[]; beforeRoot?: () => void; browser?: boolean } = {},
+  o: {
+    me?: Record<string, unknown> | null;
+    missing?: string[];
+    beforeRoot?: () => void;
+    browser?: boolean;
+  } = {},
 ): Promise<Lobby> {
-  for (const k of ["log", "warn", "debug", "error"] as const) vi.spyOn(console, k).mockImplementation(() => {});
+  for (const k of ["log", "warn", "debug", "error"] as const)
+    vi.spyOn(console, k).mockImplementation(() => {});
   const t = await bootHallRoot({ missing: o.missing, beforeRoot: o.beforeRoot, browser: o.browser });
   const auxi = gDatMgr.Auxi as AuxiWS;
   const sent: Lobby["sent"] = [];
@@ -168,7 +182,13 @@ async function boot(
   auxi.SendAuxiMsg = (sub: number, rec?: NetRecord | null) => void sent.push([sub, rec ?? null]);
   const downloads: Lobby["downloads"] = [];
   gDatMgr.DownloadMgr = {
-    AddDownloadGame: (kind: unknown, _t: unknown, done: ((ms: number) => void) | null, _e: unknown, limit?: number) => {
+    AddDownloadGame: (
+      kind: unknown,
+      _t: unknown,
+      done: ((ms: number) => void) | null,
+      _e: unknown,
+      limit?: number,
+    ) => {
       downloads.push({ kind, limit });
       if (kind) done?.(100);
       return false;
@@ -238,7 +258,8 @@ describe("the user panel and the balance", () => {
   ])("isOpenIOS $isOpenIOS, BindMobile $BindMobile: bind $bind, full hall $full", async (c) => {
     const t = await boot({ me: { isOpenIOS: c.isOpenIOS, BindMobile: c.BindMobile } });
     expect(t.at("plTop0/btnBind").active).toBe(c.bind);
-    for (const b of ["btnWXGZH", "btnZhuanPan", "btnTGLX"]) expect(t.at(`plBottom/ndRight/${b}`).active).toBe(c.full);
+    for (const b of ["btnWXGZH", "btnZhuanPan", "btnTGLX"])
+      expect(t.at(`plBottom/ndRight/${b}`).active).toBe(c.full);
   });
 
   it("hides the user panel while nobody is logged in", async () => {
@@ -282,7 +303,13 @@ describe("button gates", () => {
     ["plBottom/ndRight/btnShare", "WXShareSel", false, false],
   ];
   const cases = GATED.flatMap(([btn, w, login, real]) => [
-    { btn, state: "logged out", me: { dwUserID: 0, BindID: 0 }, want: login ? "login" : real ? "real" : "open", w },
+    {
+      btn,
+      state: "logged out",
+      me: { dwUserID: 0, BindID: 0 },
+      want: login ? "login" : real ? "real" : "open",
+      w,
+    },
     { btn, state: "unverified", me: { BindID: 0 }, want: real ? "real" : "open", w },
     { btn, state: "verified", me: {}, want: "open", w },
   ]);
@@ -488,27 +515,30 @@ describe("joinRoom", () => {
   it.each([
     { cgid: 66, text: "NoNet", want: ["CGGameRoom"], log: "CGGameRoom.Init(66)" },
     { cgid: 0, text: undefined, want: ["GameList"], log: "GameList built" },
-  ])("a failure without the lobby returns to the club room of LastCGID $cgid, else to a new lobby", async (c) => {
-    const t = await boot();
-    const room = await join(t, { cgid: c.cgid });
-    room.ok!(); // seated: the lobby goes
-    await t.advance(20);
-    expect(t.screens()).toEqual(["RoomN"]);
-    // a later failure of the same join changes nothing
-    room.fail!("late");
-    await t.advance(20);
-    expect(gDatMgr.RoomN).toBe(room);
-    // a new join that fails
-    const again = await join(t, { cgid: c.cgid });
-    ui.shown.length = 0;
-    hallLog.length = 0;
-    again.fail!(c.text);
-    await t.advance(300);
-    expect(ui.shown).toEqual(c.text ? ["busy-off", `toast:${c.text}`] : ["busy-off"]);
-    expect(t.screens()).toEqual(c.want);
-    if (c.cgid) expect(hallLog).toContain(c.log);
-    else expect(gDatMgr.GameListSecen).toBeInstanceOf(GameList);
-  });
+  ])(
+    "a failure without the lobby returns to the club room of LastCGID $cgid, else to a new lobby",
+    async (c) => {
+      const t = await boot();
+      const room = await join(t, { cgid: c.cgid });
+      room.ok!(); // seated: the lobby goes
+      await t.advance(20);
+      expect(t.screens()).toEqual(["RoomN"]);
+      // a later failure of the same join changes nothing
+      room.fail!("late");
+      await t.advance(20);
+      expect(gDatMgr.RoomN).toBe(room);
+      // a new join that fails
+      const again = await join(t, { cgid: c.cgid });
+      ui.shown.length = 0;
+      hallLog.length = 0;
+      again.fail!(c.text);
+      await t.advance(300);
+      expect(ui.shown).toEqual(c.text ? ["busy-off", `toast:${c.text}`] : ["busy-off"]);
+      expect(t.screens()).toEqual(c.want);
+      if (c.cgid) expect(hallLog).toContain(c.log);
+      else expect(gDatMgr.GameListSecen).toBeInstanceOf(GameList);
+    },
+  );
 
   it("without the room prefab: the busy overlay goes and the player stays in the lobby", async () => {
     const t = await boot({ missing: ["Room"] });
@@ -562,7 +592,9 @@ describe("re-entry and the back-to-room button", () => {
     expect([t.downloads, FxRoomN.last]).toEqual([[{ kind: null, limit: undefined }], null]);
     let later: (() => void) | null = null;
     gDatMgr.MyData.GoKindID = 7;
-    gDatMgr.DownloadMgr = { AddDownloadGame: (_k: unknown, _t: unknown, done: () => void) => void (later = done) };
+    gDatMgr.DownloadMgr = {
+      AddDownloadGame: (_k: unknown, _t: unknown, done: () => void) => void (later = done),
+    };
     t.lobby.LoginLastJoinRoom();
     t.lobby.node.destroy();
     await t.advance(20);

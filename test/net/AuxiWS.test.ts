@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AUX_TEXTS, type AuxSession, type DevServer, encodeRecord, ipEchoPaths } from "../../devserver/index";
 import { FRAME_MS } from "../../src/kit/clock";
+import { Component, registerComponent } from "../../src/kit/component";
 import { createNodeHttp } from "../../src/kit/headless/http";
 import { waitFor } from "../../src/kit/headless/net-services";
 import { Node } from "../../src/kit/node";
@@ -611,7 +612,13 @@ describe("built-in handlers", () => {
       AuxiLiveRefs.gFKNumWnd = () =>
         padNode.isValid ? { node: padNode, ShowHint: () => did.push("hint") } : null;
     }
-    t.g.GameListSecen = { joinRoom: (...a: number[]) => did.push(`join ${a.join(",")}`) };
+    // The join is the lobby class's static one: it works without a live lobby.
+    class LobbyStandIn extends Component {
+      static joinRoom(...a: number[]): void {
+        did.push(`join ${a.join(",")}`);
+      }
+    }
+    registerComponent("GameList", LobbyStandIn);
     t.g.DownloadMgr = {
       AddDownloadGame: (
         k: { ShowName: string },

@@ -3,7 +3,7 @@
 // the dispatch of every received message by its sub number to the handlers that screens register.
 // A component on the hall root's node, reached by every screen as `gDatMgr.Auxi`.
 import { reportScriptError } from "../../kit/app";
-import { Component, registerComponent } from "../../kit/component";
+import { Component, getComponentClass, registerComponent } from "../../kit/component";
 import type { Node } from "../../kit/node";
 import { getRun, hasRun } from "../../kit/run";
 import { gDatMgr } from "../../Public/GData";
@@ -583,8 +583,14 @@ export class AuxiWS extends Component {
     if (pad?.node) HideWndEff(pad.node, true);
     const kind = GetGameKindID(r.KindID);
     if (!kind) return false;
+    // The static join works with or without a live lobby (a lookup from a club room or a room).
     const join = () =>
-      live<AuxiLobbyRef>(gDatMgr.GameListSecen)?.joinRoom?.(r.KindID, r.SvID, r.SvPort, r.FKNum);
+      (getComponentClass("GameList") as unknown as AuxiLobbyRef | undefined)?.joinRoom?.(
+        r.KindID,
+        r.SvID,
+        r.SvPort,
+        r.FKNum,
+      );
     const dl = live<AuxiDownloadRef>(gDatMgr.DownloadMgr);
     dl?.AddDownloadGame?.(
       kind,
