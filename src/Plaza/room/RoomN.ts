@@ -9,6 +9,10 @@ import type { ClockTimer } from "../../kit/clock";
 import { Component, registerComponent } from "../../kit/component";
 import { NodeEvent } from "../../kit/node";
 import { getRun, hasRun } from "../../kit/run";
+// Components the prefab names.
+import "../../kit/ui/button";
+import "../../kit/ui/mask";
+import "../../kit/ui/widget";
 import { gDatMgr, localSave, SaveKey } from "../../Public/GData";
 import { TransformStr } from "../../Public/LangBase";
 import { PublicFun } from "../../Public/PublicFun";
@@ -676,7 +680,8 @@ export class RoomN extends Component {
   /** Empty a seat, but only of that user: another user who took the chair meanwhile stays. */
   private leaveSeat(user: RoomUserDat, table: number, chair: number): void {
     if (!realSeat(table, chair)) return;
-    if (this.TableFrame?.GetTableUserDat(table, chair) === user) this.TableFrame.SetChairUserDat(table, chair, null);
+    if (this.TableFrame?.GetTableUserDat(table, chair) === user)
+      this.TableFrame.SetChairUserDat(table, chair, null);
   }
 
   private OnSubUserCome(buf: INetBaseBuf): void {
@@ -724,7 +729,8 @@ export class RoomN extends Component {
     const isMe = id === myUserID();
     if (isMe) this.myGameDat = u;
     const myT = this.myTable();
-    if (isMe || (u.wTableID !== INVALID_TABLE && u.wTableID === myT)) this.handUser(NetID.SUB_GR_USER_COME, u);
+    if (isMe || (u.wTableID !== INVALID_TABLE && u.wTableID === myT))
+      this.handUser(NetID.SUB_GR_USER_COME, u);
   }
 
   private OnSubUserStatus(buf: INetBaseBuf): void {
@@ -782,7 +788,8 @@ export class RoomN extends Component {
       if (newT !== INVALID_TABLE && moved) this.StartGameClient();
     }
     if (isMe || (newT !== INVALID_TABLE && newT === myT)) {
-      const sub = oldT === INVALID_TABLE && newT !== INVALID_TABLE ? NetID.SUB_GR_USER_COME : NetID.SUB_GR_USER_STATUS;
+      const sub =
+        oldT === INVALID_TABLE && newT !== INVALID_TABLE ? NetID.SUB_GR_USER_COME : NetID.SUB_GR_USER_STATUS;
       this.handUser(sub, u);
     }
   }
