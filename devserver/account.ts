@@ -230,7 +230,8 @@ export class AccountService {
     const code = typeof b.Code === "string" ? b.Code : "";
     const userId = this.appleCodes.get(code);
     if (userId !== undefined) this.appleCodes.delete(code);
-    const answer = userId === undefined ? { UserID: -1, Pass: ACCOUNT_TEXTS.badCode } : this.token(userId, "apple");
+    const answer =
+      userId === undefined ? { UserID: -1, Pass: ACCOUNT_TEXTS.badCode } : this.token(userId, "apple");
     this.seen(APPLE_LOGON_PATH, null, answer.UserID);
     return { json: answer };
   }

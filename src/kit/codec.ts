@@ -117,3 +117,10 @@ export function decodeURIText(text: string): string | null {
     return null;
   }
 }
+
+/** `bytes` bytes from the platform's secure random source, as lower-case hex. */
+export function secureRandomHex(bytes: number): string {
+  const b = new Uint8Array(bytes);
+  globalThis.crypto.getRandomValues(b);
+  return Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
+}

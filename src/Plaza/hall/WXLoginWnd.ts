@@ -12,6 +12,7 @@ import { Label } from "../../kit/ui/label";
 import "../../kit/ui/button";
 import "../../kit/ui/sprite";
 import "../../kit/ui/widget";
+import { secureRandomHex } from "../../kit/codec";
 import { gDatMgr } from "../../Public/GData";
 import { AddCmpList, DelCmpList, FindCmpList } from "../../Public/LoadBase";
 import { PublicFun } from "../../Public/PublicFun";
@@ -90,9 +91,7 @@ export function userIdOf(v: unknown): number | null {
  * identifier) to hand out a logon token, so it must not be guessable like a clock reading.
  */
 export function newSceneID(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+  return secureRandomHex(16);
 }
 
 /**
