@@ -3,7 +3,7 @@
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type DevServer, GATEWAY_COUNT, isLoopbackHost, startDevServer } from "../devserver/index";
-import { DEFAULT_SETTINGS } from "../src/Public/Settings";
+import { DEFAULT_SETTINGS, type SettingsOverride } from "../src/Public/Settings";
 import { BUILD_UPDATE_DIR, buildAll } from "./build";
 
 /**
@@ -60,6 +60,24 @@ export function downloadPorts(settings: StartSettings): number[] {
   return ports;
 }
 
+/** The hall's settings for a page served by this devserver (its gateways, services and IP echo). */
+export function pageSettings(server: DevServer): SettingsOverride {
+  const hosts = {
+    gateways: [...server.gatewayUrls],
+    home: server.httpUrl,
+    account: server.httpUrl,
+    payment: server.httpUrl,
+  };
+  return {
+    endpointSets: [hosts, hosts],
+    downloadHosts: server.downloadUrls,
+    ipEchoServices: DEFAULT_SETTINGS.ipEchoServices.map((s, i) => ({
+      ...s,
+      host: `${server.httpUrl}/ipecho/${i + 1}`,
+    })),
+  };
+}
+
 function describe(server: DevServer): string {
   const lines = [
     "",
@@ -85,6 +103,9 @@ async function main(): Promise<void> {
   const ports = downloadPorts(settings);
   await buildAll();
   const server = await startDevServer({ ...settings, download: { dir: BUILD_UPDATE_DIR, ports } });
+  // The page reads its settings from "hall-settings.json" beside it: point it at these ports.
+  const hall = pageSettings(server);
+  server.http.addService("/hall-settings.json", () => ({ json: hall }));
   console.log(describe(server));
   let stopping = false;
   const stop = (signal: string) => {

@@ -22,29 +22,30 @@ import "../../kit/ui/sprite";
 import "../../kit/ui/widget";
 import * as HotUpdateModule from "../../main/HotUpdate";
 import { getWritablePath, restartApp } from "../../main/MainS";
-import { AudioMgr } from "../../Public/AudioMgr";
 import { gDatMgr, localSave, SaveKey } from "../../Public/GData";
 import { Hooks } from "../../Public/Hooks";
+import { TransformStr } from "../../Public/LangBase";
 import { PublicFun } from "../../Public/PublicFun";
 import { RadioBtn } from "../../Public/RadioBtn";
 import { escapeRichText, ShowMsg, ShowMsg1 } from "../../Public/ShowMsg";
 import { ActiveWndEff } from "../../Public/WndEff";
 import { LoginLink } from "../net/LoginLink";
+import { GAME_PLAZA_VER } from "../net/PlazaNet";
 import {
-  AddUserData as StoreUserData,
-  LoadAllUserData,
-  LoadLastLogonAccounts,
   LOGON_TYPE_ACCOUNT,
   LOGON_TYPE_APPLE,
   LOGON_TYPE_WX,
-  type SavedAccount,
+  LoadAllUserData,
+  LoadLastLogonAccounts,
   SaveAllUserData,
+  type SavedAccount,
   SaveLastLogonAccounts,
   ShowKeFuWnd,
+  AddUserData as StoreUserData,
 } from "../net/PPublic";
-import { GAME_PLAZA_VER } from "../net/PlazaNet";
 import { BULLETIN_PLACE_LOGIN } from "./Bulletin";
 import { GameList, pgBindTel, ShowPersonCenter } from "./GameList";
+import { LoginWeiXin } from "./LoginWeiXin";
 import { ShowWait } from "./PGLoading";
 import { SeeBtn } from "./SeeBtn";
 import { WXSDKNative } from "./WXSDKNative";
@@ -184,6 +185,8 @@ export class LoginWnd extends Component {
   mWeiXinMode = 0;
   /** The receiver of the QR page's messages while it listens. */
   mWebViewMessage: ((message: string) => void) | null = null;
+  /** The WeChat, QR and Apple logon of the screen. */
+  mWX: LoginWeiXin | null = null;
 
   private mTapCount = 0;
   private mLastTap = Number.NEGATIVE_INFINITY;
@@ -251,13 +254,16 @@ export class LoginWnd extends Component {
 
   override onDestroy(): void {
     const bridge = live(WXSDKNative.gInstance);
-    if (bridge && this.mWebViewMessage && bridge.webCallBack === this.mWebViewMessage) bridge.webCallBack = null;
+    if (bridge && this.mWebViewMessage && bridge.webCallBack === this.mWebViewMessage)
+      bridge.webCallBack = null;
     this.mWebViewMessage = null;
+    this.mWX?.destroy();
+    this.mWX = null;
     (live(gDatMgr.Auxi) as AuxiLink | null)?.DelDealMsgFun?.(this);
     if (gLoginWnd === this) gLoginWnd = null;
   }
 
-  // ---- WeChat, QR page and Apple (their logon paths come with the WeChat logon) --------------------------
+  // ---- WeChat, QR page and Apple ----------------------------------------------------------------------------
 
   /** The WeChat button, the mode menu, the Apple button and the QR panel as the screen starts. */
   SetUpWXLogon(): void {
@@ -269,23 +275,28 @@ export class LoginWnd extends Component {
     if (qr) qr.active = false;
     const apple = this.at("btnLoginAppleID");
     if (apple) apple.active = hasSystemFacts() && systemFacts().os === "iOS";
+    this.mWX = new LoginWeiXin(this);
+    this.mWX.setUp();
   }
 
   /** The WeChat button: the agreement gate, then the WeChat logon of the chosen mode. */
   onLoginWeiXin(): void {
-    if (!this.CheckAgree()) return;
-    console.log("onLoginWeiXin: WeChat logon is not available yet, mode", this.mWeiXinMode);
+    this.mWX?.onLoginWeiXin();
   }
 
   /** The Apple button: the agreement gate, then the Apple sign-in. */
   onLoginAppleID(): void {
-    if (!this.CheckAgree()) return;
-    console.log("onLoginAppleID: Apple sign-in is not available yet");
+    this.mWX?.onLoginAppleID();
+  }
+
+  /** Exchange an Apple authorisation code, then log on with the token. */
+  StartAppleLogin(code: string): void {
+    this.mWX?.StartAppleLogin(code);
   }
 
   /** A message of the QR page (it may carry a logon token: only its size is logged). */
   WebViewMessage(message: string): void {
-    console.log("WebViewMessage: QR logon is not available yet,", String(message ?? "").length, "characters");
+    this.mWX?.onWebViewMessage(message);
   }
 
   // ---- the agreement -----------------------------------------------------------------------------
@@ -320,7 +331,7 @@ export class LoginWnd extends Component {
 
   /** `btnLogon`: the account without surrounding blanks and the password as typed. */
   onBnLgLogin(): void {
-    AudioMgr.BtnClick();
+    Hooks.BtnClick();
     const acc = (this.edAccount?.text ?? "").trim();
     const pas = this.edPass?.text ?? "";
     if (codePoints(acc) < MIN_ACC_PAS_LEN || codePoints(pas) < MIN_ACC_PAS_LEN) {
@@ -331,25 +342,25 @@ export class LoginWnd extends Component {
   }
 
   onBnLgClose(): void {
-    AudioMgr.BtnClick();
+    Hooks.BtnClick();
     const wnd = this.at("Wnd");
     if (wnd) wnd.active = false;
   }
 
   onBnLgSeen(): void {
-    AudioMgr.BtnClick();
+    Hooks.BtnClick();
     const see = this.at("Wnd/btnSee")?.getComponent(SeeBtn);
     if (see) see.isSeen = !see.isSeen;
   }
 
   onBnLgSavePas(): void {
-    AudioMgr.BtnClick();
+    Hooks.BtnClick();
     const box = this.savePas;
     if (box) box.isSelect = !box.isSelect;
   }
 
   onBnLgShowAccList(): void {
-    AudioMgr.BtnClick();
+    Hooks.BtnClick();
     const ls = this.at("Wnd/lsUser");
     if (!ls) return;
     if (ls.active) {
@@ -364,7 +375,7 @@ export class LoginWnd extends Component {
 
   /** The password-reset window, once the hall bundle carries it. */
   onBnLgForgotPwd(): void {
-    AudioMgr.BtnClick();
+    Hooks.BtnClick();
     const bundle = gDatMgr.ab_plaza;
     if (!bundle?.has(PREFAB_FORGOT_PWD)) return;
     const btn = this.at("Wnd/btnResetPas");
@@ -425,7 +436,7 @@ export class LoginWnd extends Component {
     const acc = accountOf(ev);
     this.closeUserList();
     if (acc === null || !this.mlsAccounts.some((u) => u.acc === acc)) return;
-    const text = PublicFun.formatString(Hooks.GetLang("DelAccHint"), escapeRichText(acc));
+    const text = PublicFun.formatString(TransformStr("DelAccHint"), escapeRichText(acc));
     ShowMsg(text, null, true, (r) => {
       if (r !== 1 || !this.isValid) return;
       const i = this.mlsAccounts.findIndex((u) => u.acc === acc);
@@ -654,4 +665,3 @@ export function removeHallBundles(): void {
     if (fs.isFolder(p)) fs.removeFolder(p);
   }
 }
-
