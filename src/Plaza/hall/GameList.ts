@@ -241,26 +241,8 @@ export function ShowPersonCenter(page: number): void {
 
 /** The settings dialog, unless one is open (only once its prefab exists). */
 export function ShowSetDlg(): void {
-  if (LobbyLiveRefs.ShowSetDlg) {
-    LobbyLiveRefs.ShowSetDlg();
-    return;
-  }
-  const main = gDatMgr.MainS;
-  if (main?.getChildByName(LOBBY_PREFAB.SetDlg)) {
-    console.log("已经有一个设置窗口");
-    return;
-  }
-  if (!hasPrefab(LOBBY_PREFAB.SetDlg)) return;
-  PublicFun.loadres_pre(gDatMgr.ab_plaza, LOBBY_PREFAB.SetDlg, (err, node) => {
-    if (err || !node) return;
-    const at = gDatMgr.MainS;
-    if (!at?.isValid || at.getChildByName(LOBBY_PREFAB.SetDlg)) {
-      node.destroy();
-      return;
-    }
-    node.name = LOBBY_PREFAB.SetDlg;
-    at.addChild(node);
-  });
+  // The settings dialog publishes its opener when the hall bundle loads.
+  LobbyLiveRefs.ShowSetDlg?.();
 }
 
 // ---- start commands --------------------------------------------------------------------------------
