@@ -1,7 +1,8 @@
 // The devserver's auxiliary side: the auxiliary server (top 9001) with the auxiliary logon checked
 // against the session the login server issued, the requests that need no logon (registration and
-// password reset), the balance, and the center server behind the relay (requests under 12, unwrapped
-// and answered under their inner sub numbers). Later features add their requests with `on`.
+// password reset; account-aux.ts answers the codes and the new password), the balance, and the
+// center server behind the relay (requests under 12, unwrapped and answered under their inner sub
+// numbers). Later features add their requests with `on`.
 import { timingSafeEqual } from "node:crypto";
 import { CMD_Aux_2C_Relay, CMD_GP_LogonByUserID } from "../src/Plaza/net/AuxiWS";
 import { INetString, INetUint8 } from "../src/Plaza/net/NetDef";
@@ -14,7 +15,6 @@ export const AUX_TEXTS = {
   needLogon: "请先登录",
   badLogon: "登录已失效,请重新登录",
   badRecord: "数据错误",
-  noReset: "devserver: 密码重置未开放",
 } as const;
 
 /** Requests served on a link that has not logged on: password reset, registration check, SMS code. */
@@ -163,11 +163,7 @@ export class AuxServer {
       onPacket: (c, p) => this.onPacket(this.session(c), p),
     });
     this.on(NetID.SUB_AUX_FK_YUE, (s) => this.answerBalance(s));
-    this.on(NetID.SUB_GP_FIND_PAS_CODE, (s) => s.sendBaseMsg(NetID.SUB_GP_FIND_PAS_CODE, 0, ""));
-    this.on(NetID.SUB_GP_GET_MOBILE_VERIFY, (s) => s.sendBaseMsg(NetID.SUB_GP_GET_MOBILE_VERIFY, 0, ""));
-    this.on(NetID.SUB_GP_CHECK_MOBILE_VERIFY, (s) => s.sendBaseMsg(NetID.SUB_GP_CHECK_MOBILE_VERIFY, 0, ""));
     this.on(NetID.SUB_GP_CHECK_REG_INFO, (s, body) => this.answerCheckReg(s, body));
-    this.on(NetID.SUB_GP_SET_PWD, (s) => s.sendBaseMsg(NetID.SUB_AUX_BASE_MESSAGE, 1, AUX_TEXTS.noReset));
   }
 
   // ---- handles for tests and later features --------------------------------------------------------

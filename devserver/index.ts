@@ -4,8 +4,10 @@
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type AccountService, installAccount } from "./account";
+import { type AccountAux, installAccountAux } from "./account-aux";
 import { type AuxServer, installAux } from "./aux";
 import { BulletinService, loadBulletin } from "./bulletin";
+import { type CreateService, installCreate } from "./create";
 import { DownloadServer } from "./download";
 import {
   checkFixtures,
@@ -23,8 +25,10 @@ import { PacketGateway } from "./packets";
 import { loadUserDat, UserDatService } from "./userdat";
 
 export * from "./account";
+export * from "./account-aux";
 export * from "./aux";
 export * from "./bulletin";
+export * from "./create";
 export * from "./download";
 export * from "./fixtures";
 export * from "./game";
@@ -86,6 +90,8 @@ export interface DevServer {
   sessions: Map<number, string>;
   /** The auxiliary server (logon against `sessions`, the balance) and the center server behind its relay. */
   aux: AuxServer;
+  /** SMS codes (never sent: the fixed `code`), the password reset and the registration's code check. */
+  accountAux: AccountAux;
   /** The user-data and face services: the players they know. */
   userdat: UserDatService;
   /** The bulletin service: the text it serves. */
@@ -96,6 +102,8 @@ export interface DevServer {
   game: GameServer;
   /** The room lookup by number and the running room named at logon. */
   lobby: LobbyService;
+  /** Room creation on the auxiliary server: the rooms it opened, a switch to refuse. */
+  create: CreateService;
   /** Null unless the download option was given. */
   download: DownloadServer | null;
   /** The download hosts' base addresses, each ending with "/"; empty without the download server. */
@@ -165,6 +173,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     issueToken: (userId, via) => login.issueToken(userId, via),
   });
   const aux = installAux({ packets, fixtures, sessions: login.sessions });
+  const accountAux = installAccountAux({ aux, login, fixtures });
   let game: GameServer;
   try {
     game = installGame({
@@ -181,6 +190,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     throw e;
   }
   const lobby = installLobby({ aux, game, login });
+  const create = installCreate({ aux, game, fixtures });
   let stopping: Promise<void> | null = null;
   return {
     httpUrl: httpSide.url,
@@ -192,11 +202,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     login,
     sessions: login.sessions,
     aux,
+    accountAux,
     userdat,
     bulletin,
     account,
     game,
     lobby,
+    create,
     download,
     downloadUrls: download?.urls ?? [],
     stop() {

@@ -131,6 +131,8 @@ export class LoginServer {
   echoAddress = "127.0.0.1";
   /** The running room the logon reply names for a user id (none: the reply names no room). */
   runningRoom: ((userId: number) => RunningRoom | null) | null = null;
+  /** Checks a registration record before the account is made (the SMS code); a text refuses it. */
+  regCheck: ((record: Record<string, any>) => string | null) | null = null;
 
   /** The routes of the login server and the speed test, to put back after a test replaced one. */
   readonly loginRoute: PacketHandler;
@@ -194,6 +196,13 @@ export class LoginServer {
     const token = randomBytes(16).toString("hex");
     this.fixtures.tokens.push({ userId, token, via });
     return token;
+  }
+
+  /** A new password digest for a known account (a password reset); false for an unknown one. */
+  setPasswordDigest(account: string, digest: string): boolean {
+    if (!this.digests.has(account)) return false;
+    this.digests.set(account, digest);
+    return true;
   }
 
   /** Whether a user id and session password belong together (the auxiliary and game servers ask). */
@@ -282,6 +291,8 @@ export class LoginServer {
           const digest = String(t.szPassWord);
           if (acc === "" || !/^[0-9a-f]{32}$/.test(digest)) return LOGIN_TEXTS.badRecord;
           if (this.digests.has(acc)) return LOGIN_TEXTS.registered;
+          const refused = this.regCheck?.(t) ?? null;
+          if (refused !== null) return refused;
           const user: AccountFixture = {
             userId: Math.max(10000, ...this.fixtures.accounts.map((a) => a.userId)) + 1,
             account: acc,
@@ -390,6 +401,8 @@ export class LoginServer {
     r.iFangKaYuE.set(user.roomCards);
     r.LastLogonDate.set(dayNumber(Date.now()));
     r.BindMobile.set(this.registered.has(user.userId) ? 1 : 0);
+    // the demo accounts have passed the real-name check, so the lobby lets them create rooms
+    r.BindID.set(1);
     r.LastLogonAddress.set(st.ip ?? "");
     r.AllLogonTimes.set(this.logons.length);
     r.BindWX.set(bindWX ? 1 : 0);

@@ -511,7 +511,8 @@ describe("start before any logon", () => {
       seen.push(NetPakFrBuf(buf, new CMD_GP_BaseMsg()).errcode.get()),
     );
     await stepUntil(() => seen.length === 1, 2000);
-    expect(seen).toEqual([0]);
+    // answered under its own sub (no logon asked for); a probe is no code request, so it is refused
+    expect(seen).toEqual([-1]);
     // the registration check needs no logon either
     const check = new Uint8Array(66);
     check.set(Buffer.from("demo1"), 2);

@@ -587,6 +587,14 @@ describe("token logons", () => {
 });
 
 describe("registration", () => {
+  // the link alone: no SMS code was asked for
+  beforeEach(() => {
+    server.accountAux.regCodeRequired = false;
+  });
+  afterEach(() => {
+    server.accountAux.regCodeRequired = true;
+  });
+
   function regRecord(phone: string, pas: string): CMD_GP_RegByMobileFast {
     const r = new CMD_GP_RegByMobileFast();
     r.dwGameVersion.set(10000);
