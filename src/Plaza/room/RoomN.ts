@@ -52,6 +52,8 @@ import {
   GF_STATE_RUNNING,
   type IGameFrameHost,
 } from "./GameFrameHost";
+// The game frame registers itself as the frame the room link builds.
+import "./GameFrame";
 import {
   CMD_GF_Info,
   CMD_GR_FK_Join,
