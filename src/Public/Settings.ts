@@ -50,6 +50,11 @@ export interface HallSettings {
   officialSite: string;
   /** The support WeChat account shown in the lobby's feedback dialog. */
   supportWeChat: string;
+  /**
+   * Host labels of the two page hosts of the attribution table (production page, second page), in
+   * lower case. The launch code keeps a copy of the defaults (src/main/outjs.ts).
+   */
+  attributionHostLabels: readonly [string, string];
 }
 
 export type SettingsOverride = {
@@ -62,6 +67,7 @@ export type SettingsOverride = {
   miniProgramAppId?: string;
   officialSite?: string;
   supportWeChat?: string;
+  attributionHostLabels?: readonly [string, string];
 };
 
 /** Run singleton under which the run's overrides are kept. */
@@ -92,6 +98,8 @@ export const DEFAULT_SETTINGS: HallSettings = deepFreeze({
   miniProgramAppId: "gh_devserver00",
   officialSite: "http://127.0.0.1:8080/",
   supportWeChat: "orvane_kefu",
+  // The devserver's page on loopback (http://127.0.0.1:...) and on a LAN address (http://192.168....).
+  attributionHostLabels: ["127", "192"],
 });
 
 function deepFreeze<T>(v: T): T {
@@ -211,6 +219,12 @@ export function checkSettings(o: unknown): SettingsOverride {
     );
   if (s.supportWeChat !== undefined)
     out.supportWeChat = checkText(s.supportWeChat, "supportWeChat", (v) => v !== "", "must be a text");
+  if (s.attributionHostLabels !== undefined) {
+    const l = s.attributionHostLabels;
+    if (!Array.isArray(l) || l.length !== 2 || !l.every((x) => typeof x === "string" && /^[^./]+$/.test(x)))
+      throw new SettingsError("attributionHostLabels", 'must be two non-empty texts without "." or "/"');
+    out.attributionHostLabels = [l[0].toLowerCase(), l[1].toLowerCase()];
+  }
   return out;
 }
 
@@ -229,6 +243,7 @@ function merge(base: HallSettings, o: SettingsOverride): HallSettings {
     miniProgramAppId: o.miniProgramAppId ?? base.miniProgramAppId,
     officialSite: o.officialSite ?? base.officialSite,
     supportWeChat: o.supportWeChat ?? base.supportWeChat,
+    attributionHostLabels: o.attributionHostLabels ?? base.attributionHostLabels,
   });
 }
 

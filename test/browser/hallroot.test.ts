@@ -1,7 +1,9 @@
 // The page's normal start in Chromium: the launch bundle, the loading screen, then the hall root with
 // the login screen under it in the hall area, and the devserver's bulletin over it.
+import * as fs from "node:fs";
+import * as path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type BrowserSession, openBrowser } from "./chromium";
+import { type BrowserSession, openBrowser, RESULTS_DIR } from "./chromium";
 
 describe("hall root in Chromium", () => {
   let s: BrowserSession;
@@ -35,6 +37,8 @@ describe("hall root in Chromium", () => {
       timeout: 10000,
     });
     expect(await page.locator(hall).count()).toBe(1);
+    // the page's own loading element no longer covers the hall
+    expect(await page.locator("#Loading").count()).toBe(0);
     await page.waitForSelector('[data-name="Bulletin"] [data-name="txt0"]', {
       state: "attached",
       timeout: 10000,
@@ -43,6 +47,8 @@ describe("hall root in Chromium", () => {
       .poll(() => page.locator('[data-name="Bulletin"] [data-name="txt0"]').textContent())
       .toContain("浏览器公告测试");
     expect(s.server.http.requests("/bulletin.aspx").length).toBeGreaterThan(0);
+    fs.mkdirSync(RESULTS_DIR, { recursive: true });
+    await page.screenshot({ path: path.join(RESULTS_DIR, "hallroot.png") });
     expect(errors).toEqual([]);
   });
 });
