@@ -18,6 +18,7 @@ import { hasKitSystem, kitSystem } from "../engine";
 import { Vec2 } from "../math";
 import { type Node, treeRevision } from "../node";
 import { hasRun } from "../run";
+import { screenLayers } from "../ui/camera";
 import { getView, type ScreenMapping } from "../view";
 
 /** What a drawer gets for one component. */
@@ -101,6 +102,8 @@ interface NodeRec {
   // last drawn values
   transform: string;
   shown: boolean;
+  /** The screen camera sees the node's layer (its own drawing shows; its children decide for themselves). */
+  onLayer: boolean;
   opacity: number;
   w: number;
   h: number;
@@ -340,6 +343,7 @@ export class DomRenderer {
       seen: 0,
       transform: "",
       shown: true,
+      onLayer: true,
       opacity: 255,
       w: -1,
       h: -1,
@@ -385,6 +389,11 @@ export class DomRenderer {
     if (n.active !== r.shown) {
       r.shown = n.active;
       r.space.style.display = n.active ? "" : "none";
+    }
+    const onLayer = (n.layer & screenLayers()) >>> 0 !== 0;
+    if (onLayer !== r.onLayer) {
+      r.onLayer = onLayer;
+      r.box.style.visibility = onLayer ? "" : "hidden";
     }
     if (n.opacity !== r.opacity) {
       r.opacity = n.opacity;

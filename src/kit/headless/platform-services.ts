@@ -8,6 +8,7 @@ import type { DeviceAngle } from "../device";
 import type { Platform } from "../platform";
 import { setPlatform } from "../platform";
 import type { OsName, SystemFactsInit } from "../sysinfo";
+import { HeadlessImageWriter, SoftwareTextureRenderer } from "./capture";
 import { FakeClipboard } from "./clipboard";
 import { NodeFileSystem } from "./files";
 import { ShellStandIn } from "./native";
@@ -46,6 +47,9 @@ export interface HeadlessPlatformServices {
   readonly shell: ShellStandIn;
   /** The device clipboard: the page's clipboard in a browser build, the shell's in a native one. */
   readonly clipboard: FakeClipboard;
+  /** Native builds only (null in a browser build): render to texture and the shell's image writer. */
+  readonly textureRenderer: SoftwareTextureRenderer | null;
+  readonly imageWriter: HeadlessImageWriter | null;
   /** The members to install (combine with the network services). */
   readonly platform: Partial<Platform>;
   /** setPlatform with these services plus `extra`. */
@@ -81,6 +85,10 @@ export function createHeadlessPlatform(opts: HeadlessPlatformOptions = {}): Head
   if (secrets) platform.secrets = secrets;
   if (files) platform.files = files;
   if (browser) platform.clipboard = clipboard;
+  const textureRenderer = browser ? null : new SoftwareTextureRenderer();
+  const imageWriter = browser ? null : new HeadlessImageWriter(files);
+  if (textureRenderer) platform.textureRenderer = textureRenderer;
+  if (imageWriter) platform.imageWriter = imageWriter;
 
   return {
     system,
@@ -90,6 +98,8 @@ export function createHeadlessPlatform(opts: HeadlessPlatformOptions = {}): Head
     files,
     shell,
     clipboard,
+    textureRenderer,
+    imageWriter,
     platform,
     install(extra = {}) {
       setPlatform({ ...platform, ...extra });

@@ -4,17 +4,22 @@
 // hit testing (through the view's mapping) until it is disabled; the next enabled one takes over.
 import { Component, registerComponent } from "../component";
 import { Rect, Vec2 } from "../math";
-import { LAYER_ALL, type Node } from "../node";
+import type { Node } from "../node";
 import { getRun, hasRun } from "../run";
 import { getView, type ScreenMapping } from "../view";
+
+/** A layer bit that screen cameras leave out: nodes on it only show in cameras that see every bit. */
+export const LAYER_OFFSCREEN = 0x80000000;
+/** What a screen camera shows by default: every layer but the off-screen one. */
+export const SCREEN_LAYERS = 0x7fffffff;
 
 function cameras(): Camera[] {
   return getRun().singleton("kit.cameras", () => [] as Camera[]);
 }
 
 export class Camera extends Component implements ScreenMapping {
-  /** Layer bits this camera shows. */
-  visibility = LAYER_ALL;
+  /** Layer bits this camera shows (`LAYER_ALL` includes the off-screen layer). */
+  visibility = SCREEN_LAYERS;
   private _orthoHeight = 0;
   private _viewport = new Rect(0, 0, 1, 1);
 
@@ -85,3 +90,10 @@ export class Camera extends Component implements ScreenMapping {
 }
 
 registerComponent("Camera", Camera);
+
+/** The layer bits the screen shows: those of the camera that maps the screen, else the default. */
+export function screenLayers(): number {
+  if (!hasRun()) return SCREEN_LAYERS;
+  const m = getView().mapping;
+  return m instanceof Camera ? m.visibility >>> 0 : SCREEN_LAYERS;
+}
