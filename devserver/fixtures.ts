@@ -82,11 +82,27 @@ export interface GamesFixture {
   servers: GameServerFixture[];
 }
 
+/** A message in a player's inbox. */
+export interface MessageFixture {
+  /** The player whose inbox holds it. */
+  userId: number;
+  /** Unique among all messages; a higher id is newer. */
+  id: number;
+  title: string;
+  sender: string;
+  /** Server time (UTC+8), "YYYY-MM-DD hh:mm" or "YYYY-MM-DD hh:mm:ss". */
+  time: string;
+  read: boolean;
+  /** The text; markup of the hall's rich text, "<br>" for a line break. */
+  content: string;
+}
+
 export interface Fixtures {
   accounts: AccountFixture[];
   rooms: RoomFixture[];
   tokens: TokenFixture[];
   games: GamesFixture;
+  messages: MessageFixture[];
 }
 
 export type FixtureInput = { [K in keyof Fixtures]?: unknown };
@@ -101,6 +117,7 @@ const FILES: Record<keyof Fixtures, { file: string; required: boolean }> = {
   rooms: { file: "rooms.json", required: false },
   tokens: { file: "tokens.json", required: false },
   games: { file: "games.json", required: false },
+  messages: { file: "messages.json", required: false },
 };
 
 /** Read and check every fixture file of a folder. */
@@ -137,6 +154,7 @@ export function checkFixtures(
     rooms: checkRooms(raw.rooms ?? [], sources.rooms ?? "rooms"),
     tokens: checkTokens(raw.tokens ?? [], sources.tokens ?? "tokens"),
     games: checkGames(raw.games ?? { kinds: [], servers: [] }, sources.games ?? "games"),
+    messages: checkMessages(raw.messages ?? [], sources.messages ?? "messages"),
   };
 }
 
@@ -284,6 +302,45 @@ function checkGames(v: unknown, src: string): GamesFixture {
     };
   });
   return { kinds, servers };
+}
+
+const MESSAGE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
+/** Longest message text in UTF-8 bytes. */
+const MESSAGE_MAX_BYTES = 8192;
+
+function checkMessages(v: unknown, src: string): MessageFixture[] {
+  if (!Array.isArray(v)) throw new FixtureError(`${src}: must be a JSON array of messages`);
+  const ids = new Set<number>();
+  return v.map((m, i) => {
+    const where = `${src}: message ${i + 1}`;
+    const r = fields(m, where, ["userId", "id", "title", "sender", "time", "read", "content"]);
+    const o = m as Record<string, unknown>;
+    const id = r.int("id", 1, 0xffffffff);
+    const at = `${src}: message ${id}`;
+    if (ids.has(id)) throw new FixtureError(`${at}: "id" is used twice`);
+    ids.add(id);
+    const time = o.time;
+    const t = typeof time === "string" ? MESSAGE_TIME.exec(time) : null;
+    const [y, mo, d, h, mi, s] = (t?.slice(1) ?? []).map((x) => Number(x ?? 0));
+    const day = t ? new Date(Date.UTC(y!, mo! - 1, d!, h!, mi!, s!)) : null;
+    if (!day || day.getUTCMonth() !== mo! - 1 || day.getUTCDate() !== d! || h! > 23 || mi! > 59 || s! > 59) {
+      throw new FixtureError(`${at}: "time" must be a time "YYYY-MM-DD hh:mm" or "YYYY-MM-DD hh:mm:ss"`);
+    }
+    if (typeof o.read !== "boolean") throw new FixtureError(`${at}: "read" must be true or false`);
+    if (typeof o.content !== "string") throw new FixtureError(`${at}: "content" must be a text`);
+    if (Buffer.byteLength(o.content, "utf8") > MESSAGE_MAX_BYTES) {
+      throw new FixtureError(`${at}: "content" must be at most ${MESSAGE_MAX_BYTES} bytes in UTF-8`);
+    }
+    return {
+      userId: r.int("userId", 1, 0xffffffff),
+      id,
+      title: r.str("title", 63),
+      sender: typeof o.sender === "string" && o.sender === "" ? "" : r.str("sender", 31),
+      time: time as string,
+      read: o.read,
+      content: o.content,
+    };
+  });
 }
 
 /** Readers of an object's fields, after checking that it has no others. */

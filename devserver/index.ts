@@ -8,6 +8,7 @@ import { type AccountAux, installAccountAux } from "./account-aux";
 import { type AuxServer, installAux } from "./aux";
 import { BulletinService, loadBulletin } from "./bulletin";
 import { type CreateService, installCreate } from "./create";
+import { type DistanceService, installDistance } from "./distance";
 import { DownloadServer } from "./download";
 import {
   checkFixtures,
@@ -19,6 +20,7 @@ import {
 import { type GameServer, type GameServerOptions, installGame } from "./game";
 import { GatewaySide } from "./gateway";
 import { HttpSide, type StaticMount } from "./http";
+import { type InboxService, installInbox } from "./inbox";
 import { installLobby, type LobbyService } from "./lobby";
 import { installLogin, type LoginServer } from "./login";
 import { PacketGateway } from "./packets";
@@ -29,11 +31,13 @@ export * from "./account-aux";
 export * from "./aux";
 export * from "./bulletin";
 export * from "./create";
+export * from "./distance";
 export * from "./download";
 export * from "./fixtures";
 export * from "./game";
 export * from "./gateway";
 export * from "./http";
+export * from "./inbox";
 export * from "./lobby";
 export * from "./login";
 export * from "./packets";
@@ -104,6 +108,10 @@ export interface DevServer {
   lobby: LobbyService;
   /** Room creation on the auxiliary server: the rooms it opened, a switch to refuse. */
   create: CreateService;
+  /** The inbox: each player's messages, paged, read and deleted over the auxiliary link. */
+  inbox: InboxService;
+  /** The distance service of the anti-cheat view: addresses and distances of the asker's table. */
+  distance: DistanceService;
   /** Null unless the download option was given. */
   download: DownloadServer | null;
   /** The download hosts' base addresses, each ending with "/"; empty without the download server. */
@@ -191,6 +199,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   }
   const lobby = installLobby({ aux, game, login });
   const create = installCreate({ aux, game, fixtures });
+  const inbox = installInbox({ aux, fixtures, sessions: login.sessions });
+  const distance = installDistance({
+    http: httpSide,
+    checkSession: (userId, pass) => login.checkSession(userId, pass),
+    positions: account.positions,
+    seatedWith: (userId) =>
+      (game.roomOfUser(userId)?.seats ?? []).flatMap((s) => (s && s.userId > 0 ? [s.userId] : [])),
+    ipOf: (userId) => game.ipOf(userId),
+  });
   let stopping: Promise<void> | null = null;
   return {
     httpUrl: httpSide.url,
@@ -209,6 +226,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     game,
     lobby,
     create,
+    inbox,
+    distance,
     download,
     downloadUrls: download?.urls ?? [],
     stop() {
