@@ -47,6 +47,16 @@ describe("hall root in Chromium", () => {
       .poll(() => page.locator('[data-name="Bulletin"] [data-name="txt0"]').textContent())
       .toContain("浏览器公告测试");
     expect(s.server.http.requests("/bulletin.aspx").length).toBeGreaterThan(0);
+    // The hall music plays, at the latest once the page has been touched (the browser's autoplay rule).
+    await page.keyboard.press("Shift");
+    await expect
+      .poll(
+        () => page.evaluate(() => [...document.querySelectorAll("audio")].some((a) => a.loop && !a.paused)),
+        {
+          timeout: 10000,
+        },
+      )
+      .toBe(true);
     fs.mkdirSync(RESULTS_DIR, { recursive: true });
     await page.screenshot({ path: path.join(RESULTS_DIR, "hallroot.png") });
     expect(errors).toEqual([]);
