@@ -229,8 +229,13 @@ function textBody(text: string): Uint8Array {
   return out;
 }
 
+/** A frame message (main 101) that a seated client sent. */
+export type FrameMessageHandler = (room: GameRoom, seat: Seat, body: Uint8Array) => void;
+
 export class GameServer {
   readonly rooms = new Map<number, GameRoom>();
+  /** Handlers of further frame messages from seated clients, by sub id (installed beside this server). */
+  readonly frameHandlers = new Map<number, FrameMessageHandler>();
   /** Every enter-room request, in order. */
   readonly joins: JoinSeen[] = [];
   readonly servers: GameServerFixture[];
@@ -355,6 +360,12 @@ export class GameServer {
   /** The user's live connection. */
   connectionOf(userId: number): PacketConnection | null {
     return this.roomOfUser(userId)?.seatOf(userId)?.conn ?? null;
+  }
+
+  /** The address the user's live connection reported when it entered; "" when none. */
+  ipOf(userId: number): string {
+    const c = this.connectionOf(userId);
+    return c ? (this.info.get(c)?.ip ?? "") : "";
   }
 
   /** Push any message to a user's client (also while it is silenced); false when he has no link. */
@@ -510,7 +521,17 @@ export class GameServer {
       this.maybeStart(room);
       return;
     }
+    const onFrame = main === NetID.MDM_GF_FRAME ? this.frameHandlers.get(sub) : undefined;
+    if (onFrame) {
+      onFrame(room, seat, p.body);
+      return;
+    }
     if (main === NetID.MDM_GF_GAME && seat.moduleReady) room.game.onMessage(seat.chair, sub, p.body);
+  }
+
+  /** Send to every seated client of the room (a muted one hears nothing). */
+  sendToTable(room: GameRoom, main: number, sub: number, body: Uint8Array | NetRecord): void {
+    this.toTable(room, main, sub, body);
   }
 
   private out(

@@ -7,7 +7,9 @@ import { type AccountService, installAccount } from "./account";
 import { type AccountAux, installAccountAux } from "./account-aux";
 import { type AuxServer, installAux } from "./aux";
 import { BulletinService, loadBulletin } from "./bulletin";
+import { type ChatService, installChat } from "./chat";
 import { type CreateService, installCreate } from "./create";
+import { type DissolveService, installDissolve } from "./dissolve";
 import { type DistanceService, installDistance } from "./distance";
 import { DownloadServer } from "./download";
 import {
@@ -24,13 +26,18 @@ import { type InboxService, installInbox } from "./inbox";
 import { installLobby, type LobbyService } from "./lobby";
 import { installLogin, type LoginServer } from "./login";
 import { PacketGateway } from "./packets";
+import { installProfile, type ProfileService } from "./profile";
+import { installRecords, type RecordsService } from "./records";
 import { loadUserDat, UserDatService } from "./userdat";
+import { installVoice, type VoiceService } from "./voice";
 
 export * from "./account";
 export * from "./account-aux";
 export * from "./aux";
 export * from "./bulletin";
+export * from "./chat";
 export * from "./create";
+export * from "./dissolve";
 export * from "./distance";
 export * from "./download";
 export * from "./fixtures";
@@ -41,7 +48,10 @@ export * from "./inbox";
 export * from "./lobby";
 export * from "./login";
 export * from "./packets";
+export * from "./profile";
+export * from "./records";
 export * from "./userdat";
+export * from "./voice";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -110,8 +120,18 @@ export interface DevServer {
   create: CreateService;
   /** The inbox: each player's messages, paged, read and deleted over the auxiliary link. */
   inbox: InboxService;
+  /** Room records: the lists, round scores and recorded rounds for the records screen and replays. */
+  records: RecordsService;
+  /** The quick chat of running games: phrases and emoji echoed to the table. */
+  chat: ChatService;
+  /** The dissolve vote and the kick of the game servers, with what they saw. */
+  dissolve: DissolveService;
   /** The distance service of the anti-cheat view: addresses and distances of the asker's table. */
   distance: DistanceService;
+  /** The personal centre: nickname, face, password, phone binding, real-name check, cancellation. */
+  profile: ProfileService;
+  /** The voice web service (upload, clips) and the relay of voice announcements to the table. */
+  voice: VoiceService;
   /** Null unless the download option was given. */
   download: DownloadServer | null;
   /** The download hosts' base addresses, each ending with "/"; empty without the download server. */
@@ -200,6 +220,22 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const lobby = installLobby({ aux, game, login });
   const create = installCreate({ aux, game, fixtures });
   const inbox = installInbox({ aux, fixtures, sessions: login.sessions });
+  const records = installRecords({ aux });
+  const profile = installProfile({
+    aux,
+    accountAux,
+    login,
+    http: httpSide,
+    fixtures,
+    sessions: login.sessions,
+  });
+  const chat = installChat({ game });
+  const voice = installVoice({
+    http: httpSide,
+    game,
+    checkSession: (userId, pass) => login.checkSession(userId, pass),
+  });
+  const dissolve = installDissolve({ game });
   const distance = installDistance({
     http: httpSide,
     checkSession: (userId, pass) => login.checkSession(userId, pass),
@@ -227,6 +263,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     lobby,
     create,
     inbox,
+    records,
+    profile,
+    chat,
+    voice,
+    dissolve,
     distance,
     download,
     downloadUrls: download?.urls ?? [],
@@ -234,6 +275,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       packets.stop();
       login.stop();
       game.stop();
+      dissolve.stop();
+      profile.stop();
       stopping ??= Promise.all([gateway.stop(), httpSide.stop(), download?.stop()]).then(() => undefined);
       return stopping;
     },

@@ -20,6 +20,9 @@ export const DDZ_FUFEI = [0, 1, 2, 3] as const;
 
 export type DDZOption = "RenShu" | "JuShu" | "FuFeiMoShi";
 
+const CHOSEN_COLOR = "#FFD24AFF";
+const PLAIN_COLOR = "#FFFFFFFF";
+
 export class DDZConfig extends IFKConfig {
   mRenShu: number | null = null;
   mJuShu: number | null = null;
@@ -36,6 +39,7 @@ export class DDZConfig extends IFKConfig {
 
   override OnConfigChange(): void {
     logCall("DDZConfig", "OnConfigChange");
+    this.markChoices();
     super.OnConfigChange();
   }
 
@@ -81,6 +85,32 @@ export class DDZConfig extends IFKConfig {
     else this.mFuFeiMoShi = value;
     this.OnConfigChange();
     return true;
+  }
+
+  /** A choice button of the panel; its data is "<option>:<value>". */
+  onBtnOption(_ev: unknown, data: unknown): void {
+    const m = /^(RenShu|JuShu|FuFeiMoShi):(\d+)$/.exec(String(data ?? ""));
+    if (m) this.SetOption(m[1] as DDZOption, Number(m[2]));
+  }
+
+  /** Mark the chosen button of each row (a panel without rows has nothing to mark). */
+  private markChoices(): void {
+    const rows: Array<[DDZOption, readonly number[], number | null]> = [
+      ["RenShu", DDZ_RENSHU, this.mRenShu],
+      ["JuShu", DDZ_JUSHU, this.mJuShu],
+      ["FuFeiMoShi", DDZ_FUFEI, this.mFuFeiMoShi],
+    ];
+    for (const [what, values, chosen] of rows) {
+      const row = this.node?.getChildByName(`row${what}`);
+      if (!row) continue;
+      for (const v of values) {
+        const btn = row.getChildByName(`${what}${v}`);
+        if (!btn) continue;
+        btn.opacity = v === chosen ? 255 : this.mOpen[what] ? 150 : 80;
+        const caption = btn.getChildByName("Label");
+        if (caption) caption.color = v === chosen ? CHOSEN_COLOR : PLAIN_COLOR;
+      }
+    }
   }
 }
 

@@ -24,6 +24,7 @@ import {
   type IGameFrameRef,
   type IGameUser,
 } from "../../src/Plaza/room/IGameFrame";
+import { PublicFun } from "../../src/Public/PublicFun";
 import { setFaceImgPath } from "../../src/Public/UserDat";
 import { bodyHex, logCall, userOf } from "./CallLog";
 import {
@@ -309,6 +310,9 @@ export class DDZGame extends IGame {
 
   private faceOf(chair: number): Node | null {
     if (!Number.isInteger(chair) || chair < 0 || chair >= GAME_PLAYER) return null;
+    // A room of fewer players has no seat for the higher chairs: they would map onto real seats' faces.
+    const seats = Number((this.mGameFrame as { GetChairCount?(): number } | null)?.GetChairCount?.() ?? 0);
+    if (seats > 0 && chair >= seats) return null;
     const v = this.frame().GetVChairID?.(chair);
     const at = v === undefined || v === NO_CHAIR ? chair : v;
     return this.node.getChildByName(`face${at}`);
@@ -340,6 +344,11 @@ export class DDZGame extends IGame {
     }
     const info = this.mPlayCount > 0 ? `${this.mPlayCount}/${this.mJuShu}` : "";
     this.setText(this.node.getChildByName("lbInfo"), info);
+    // the number the players give to those they invite
+    const num = Number(
+      (this.mGameFrame as { GetFangKaConfig?(): Record<string, any> } | null)?.GetFangKaConfig?.()?.FKNum,
+    );
+    this.setText(this.node.getChildByName("lbRoom"), num > 0 ? `房号:${PublicFun.FormatFKNum(num)}` : "");
     const btn = this.node.getChildByName("btnPlay");
     if (btn) btn.active = this.mMyCard !== CARD_NONE && !this.mMyPlayed;
   }

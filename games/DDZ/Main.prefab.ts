@@ -1,6 +1,6 @@
 // The test game's table: hidden until the game is ready, one seat per view chair in the four
 // quarters (the player's own seat, view chair 0, at the bottom, then counter-clockwise), each with the
-// player's face, name, score and shown card; the round line, the play button and the end-of-room
+// player's face, name, score and shown card; the room's number, the round line, the play button and the end-of-room
 // panel with its leave button.
 import { comp, node, prefab, ref } from "../../src/kit/prefab";
 
@@ -42,6 +42,7 @@ export default prefab(
       face(2, 320, 250),
       face(3, -480, 120),
       node("lbInfo", { y: 40, w: 600, h: 40 }, [label("", 26)]),
+      node("lbRoom", { x: -500, y: 330, w: 260, h: 40 }, [label("", 26)]),
       button("btnPlay", 0, -120, "出牌", "onBtnPlay"),
       node(
         "ndEnd",

@@ -1,5 +1,6 @@
 // The module contract: what the base classes do for a module that leaves a method out, the check of
 // a module bundle's assets, and the test module's prefabs and components against the contract.
+
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { clearCallLog, DDZCallLog } from "../../games/DDZ/CallLog";
 import ConfigPrefab from "../../games/DDZ/Config.prefab";
@@ -15,6 +16,7 @@ import { type Harness, startHarness } from "../../src/kit/headless/harness";
 import { Node } from "../../src/kit/node";
 import { setPlatform } from "../../src/kit/platform";
 import { instantiatePrefab } from "../../src/kit/prefab";
+import { Label } from "../../src/kit/ui/label";
 import { INetBaseBuf } from "../../src/Plaza/net/NetDef";
 import {
   US_FREE,
@@ -198,6 +200,41 @@ describe("the test module", () => {
     expect([0, 1, 2, 3].map((c) => g.GetUserFaceNode(c)?.name)).toEqual(["face0", "face1", "face2", "face3"]);
     expect(g.GetUserFaceNode(4)).toBe(null);
     for (const c of [0, 1, 2, 3]) expect(g.GetUserFaceNode(c)!.width).toBeGreaterThan(0);
+  });
+
+  it("a room of two: its number, its seats' names and scores, and no face for the chairs it has not", () => {
+    const root = instantiatePrefab(MainPrefab);
+    scene().addChild(root);
+    const g = root.getComponent(DDZGame)!;
+    const users = [
+      { dwUserID: 7, szName: "Seven", lGold: 3, wChairID: 0 },
+      { dwUserID: 8, szName: "Eight", lGold: -3, wChairID: 1 },
+    ];
+    // the player sits on chair 1; chairs 2 and 3 would map onto the two seats' faces
+    g.OnInitGame(
+      {
+        GetMeChairID: () => 1,
+        GetChairCount: () => 2,
+        GetVChairID: (c: number) => (c + 1) % 2,
+        GetUserDat: (c: number) => users[c] ?? null,
+        GetFangKaConfig: () => ({ FKNum: 4321, JuShu: 1, RenShu: 2 }),
+      },
+      { JuShu: 1, RenShu: 2 },
+      null,
+      null,
+    );
+    g.OnUserEnter({ dwUserID: 8, wChairID: 1, cbUserStatus: US_SIT });
+    expect([0, 1, 2, 3].map((c) => g.GetUserFaceNode(c)?.name ?? null)).toEqual([
+      "face1",
+      "face0",
+      null,
+      null,
+    ]);
+    const shown = (face: string, lb: string) =>
+      root.getChildByPath(`${face}/${lb}`)!.getComponent(Label)!.text;
+    expect([shown("face0", "lbName"), shown("face0", "lbScore")]).toEqual(["Eight", "-3"]);
+    expect([shown("face1", "lbName"), shown("face1", "lbScore")]).toEqual(["Seven", "3"]);
+    expect(root.getChildByName("lbRoom")!.getComponent(Label)!.text).toBe("房号:004321");
   });
 
   it("the game logs every call, ready after the configured delay", () => {

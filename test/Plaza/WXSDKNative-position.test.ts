@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { DevServer } from "../../devserver/index";
 import { createNodeHttp } from "../../src/kit/headless/http";
+import { waitFor } from "../../src/kit/headless/net-services";
 import { Node } from "../../src/kit/node";
 import { platform } from "../../src/kit/platform";
 import { WXSDKNative } from "../../src/Plaza/hall/WXSDKNative";
@@ -58,7 +59,8 @@ describe("position report", () => {
     w.requestLocation((ok, t) => got.push(`${ok}:${t}`));
     expect(got).toEqual(["true:113.264385|23.129112|25"]);
     expect(g.Location).toEqual({ lng: "113.264385", lat: "23.129112" });
-    await stepAndSettle(h.clock, 200);
+    // Real loopback I/O: wait for the service to have it, however loaded the machine is.
+    await waitFor(() => server.account.reports.length > 0, { clock: h.clock, stepMs: 5, limitMs: 10000 });
     const req = server.http.requests("/UserGPS");
     expect(req.map((r) => [r.method, r.headers["content-type"]])).toEqual([["POST", "application/json"]]);
     expect(JSON.parse(req[0]!.body.toString("utf8"))).toEqual({
@@ -83,7 +85,7 @@ describe("position report", () => {
 
     g.MyData = { dwUserID: USER, szPassWord: "f".repeat(32), isOpenIOS: 0 };
     w.requestLocation();
-    await stepAndSettle(h.clock, 200);
+    await waitFor(() => server.account.reports.length > 0, { clock: h.clock, stepMs: 5, limitMs: 10000 });
     expect(server.account.reports.map((r) => r.accepted)).toEqual([false]);
     expect(server.account.positions.has(USER)).toBe(false);
   });
@@ -105,6 +107,7 @@ describe("position report", () => {
     await stepAndSettle(h.clock, 5900, { stepMs: 100 });
     expect(ends).toEqual([]);
     await stepAndSettle(h.clock, 200, { stepMs: 100 });
+    await waitFor(() => ends.length > 0, { limitMs: 10000 });
     expect(ends).toEqual(["timeout@6000"]);
   });
 });

@@ -35,9 +35,9 @@ export default prefab(
         { x: -390, y: 310, w: 500, h: 100 },
         [comp("Widget", { alignLeft: true, alignTop: true, left: 0, top: 0 }), pic("plTop")],
         [
-          node("imgHead", { x: -200, w: 84, h: 84 }, [comp("Sprite"), comp("Button")]),
-          label("lbNickName", -145, 18, 200, "", 24, true),
-          label("lbUserID", -145, -18, 200, "ID:", 22, true),
+          node("imgHead", { x: -135, w: 84, h: 84 }, [comp("Sprite"), comp("Button")]),
+          label("lbNickName", -85, 18, 135, "", 24, true),
+          label("lbUserID", -85, -18, 135, "ID:", 22, true),
           node(
             "GoldPanel",
             { x: 150, y: 0, w: 200, h: 90 },
@@ -53,7 +53,8 @@ export default prefab(
               button("btnRef", 80, -20, 40, 40, "↻"),
             ],
           ),
-          button("btnBack", -240, 0, 60, 60, "退出", 20),
+          // left of the face, inside the screen
+          button("btnBack", -215, 0, 60, 60, "退出", 20),
         ],
       ),
       node(

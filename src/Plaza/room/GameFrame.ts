@@ -43,6 +43,9 @@ import {
   US_LOOKON,
   US_NULL,
 } from "../net/PlazaNet";
+import { FangZuoBiUserEnter, FangZuoBiUserLeave, OpenFangZuoBi } from "./FangZuoBiCtrl";
+import * as FrameChat from "./FrameChat";
+import * as FrameVoice from "./FrameVoice";
 import {
   GF_STATE_IDLE,
   GF_STATE_OFFLINE,
@@ -51,6 +54,8 @@ import {
   type IGameFrameRoom,
   setGameFrameFactory,
 } from "./GameFrameHost";
+import * as GameInvite from "./GameInvite";
+import * as GameMenu from "./GameMenu";
 import {
   GAME_ASSET_MAIN,
   GAME_ASSET_SHORTCHAT,
@@ -58,6 +63,7 @@ import {
   IGame,
   type IGameUser,
 } from "./IGameFrame";
+import * as JieSan from "./JieSan";
 import { CMD_GF_Message, CMD_GF_Option, CMD_GF_WaitMsg } from "./RoomDef";
 import type { RoomUserDat } from "./RoomN";
 
@@ -369,6 +375,8 @@ export class GameFrame implements IGameFrameHost {
       const n = this.mUI[name] as Node | undefined;
       if (n) n.active = false;
     }
+    FrameChat.InitChatUI(this);
+    GameMenu.InitGameMenu(this);
   }
 
   FreeGame(): void {
@@ -489,15 +497,25 @@ export class GameFrame implements IGameFrameHost {
         return true;
       }
       case NetID.SUB_GF_YI_JIE_SUAN:
-        this.mFKYiJieSuan = body.ilen_ > body.io_ && body.ab_[body.is_ + body.io_]! > 0;
+        GameMenu.OnSubYiJieSuan(this, body);
+        return true;
+      case NetID.SUB_GF_JIE_SAN_QQ:
+        JieSan.OnSubJieSanQQ(this, body);
+        return true;
+      case NetID.SUB_GF_JIE_SAN_DZ:
+        JieSan.OnSubJieSanDZ(this, body);
+        return true;
+      case NetID.SUB_GF_JIE_SAN_CLOSE:
+        JieSan.OnSubJieSanClose(this, body);
+        return true;
+      case NetID.SUB_GF_USER_PHRASE:
+        FrameChat.OnUserPhrase(this, body);
+        return true;
+      case NetID.SUB_GF_EMOJI:
+        FrameChat.OnSubShowEmoji(this, body);
         return true;
       case NetID.SUB_GF_USER_VOICE:
-      case NetID.SUB_GF_USER_PHRASE:
-      case NetID.SUB_GF_EMOJI:
-      case NetID.SUB_GF_JIE_SAN_QQ:
-      case NetID.SUB_GF_JIE_SAN_DZ:
-      case NetID.SUB_GF_JIE_SAN_CLOSE:
-        // the hall's voice, phrase, emoji and vote screens take these; never the module
+        FrameVoice.OnUserVoice(this, body);
         return true;
     }
     game?.OnGameFrameMessage(sub, body);
@@ -561,6 +579,7 @@ export class GameFrame implements IGameFrameHost {
           game?.OnUserLeave(gu(user));
           game?.OnRoomToFrameMsg(sub, gu(user));
           this.mCopyUserDat[chair] = null;
+          FangZuoBiUserLeave(this);
           return true;
         }
         this.mCopyUserDat[chair] = user;
@@ -600,6 +619,7 @@ export class GameFrame implements IGameFrameHost {
     if (seatIndex(user.wChairID)) this.mCopyUserDat[user.wChairID] = user;
     this.IGame?.OnUserEnter(gu(user));
     friendPanel()?.OnUserEnterGame?.(user);
+    FangZuoBiUserEnter(this);
   }
 
   OnMainStatusMsg(sub: number, _body: unknown): boolean {
@@ -735,23 +755,53 @@ export class GameFrame implements IGameFrameHost {
     d.setClickCall(() => hallRoot()?.RestoreGame?.());
   }
 
-  OnBtnFZB(): void {}
-
-  GetFKConfigStr(_cb: (configText: string, customText: string) => void): void {}
-
-  WXYaoQing(_toUserID?: number): void {}
-
-  WXFengXiang(): void {}
-
-  FuZhiFangHao(): void {}
-
-  JieSanQingQiu(): void {}
-
-  SetKillMenu(_withKill: boolean): number {
-    return 0;
+  OnBtnFZB(): void {
+    OpenFangZuoBi(this);
   }
 
-  OnBtnKill(): void {}
+  GetFKConfigStr(cb: (configText: string, customText: string) => void): void {
+    GameInvite.GetFKConfigStr(this, cb);
+  }
+
+  WXYaoQing(toUserID?: number): void {
+    GameInvite.WXYaoQing(this, toUserID);
+  }
+
+  WXFengXiang(): void {
+    GameInvite.WXFengXiang(this);
+  }
+
+  FuZhiFangHao(): void {
+    GameInvite.FuZhiFangHao(this);
+  }
+
+  JieSanQingQiu(): void {
+    GameMenu.JieSanQingQiu(this);
+  }
+
+  SendJieSanDongZuo(agree: boolean): void {
+    JieSan.SendJieSanDongZuo(this, agree);
+  }
+
+  SetKillMenu(withKill: boolean): number {
+    return GameMenu.SetKillMenu(this, withKill);
+  }
+
+  OnBtnKill(): void {
+    GameMenu.OnBtnKill(this);
+  }
+
+  OnHideAllPopWnd(then?: (() => void) | null): void {
+    GameMenu.OnHideAllPopWnd(this, then);
+  }
+
+  ShowSelUserAni(): void {
+    GameMenu.ShowSelUserAni(this);
+  }
+
+  OnEmoBtnSelUser(chair: number): void {
+    GameMenu.OnEmoBtnSelUser(this, chair);
+  }
 
   /** Empty the queue and close the room link silently. */
   EndGameNetMsg(): void {
@@ -797,17 +847,53 @@ export class GameFrame implements IGameFrameHost {
     return Number(this.mFKConfig?.RenShu) || 0;
   }
 
-  ShowGameVoice(_parent: Node, _x: number, _y: number): void {}
+  ShowGameVoice(parent: Node, x: number, y: number): void {
+    FrameVoice.ShowGameVoice(this, parent, x, y);
+  }
 
-  ShowPhraseDlg(_anchor: Node, _onHide?: (() => void) | null): void {}
+  ShowPhraseDlg(anchor: Node, onHide?: (() => void) | null): void {
+    FrameChat.ShowPhraseDlg(this, anchor, onHide);
+  }
 
-  ShowMainMenu(_anchor: Node, _onHide?: (() => void) | null): void {}
+  onSelPhrase(isFace: boolean, index: number): void {
+    FrameChat.onSelPhrase(this, isFace, index);
+  }
 
-  ShowMainMenu2(_x: number, _y: number, _onHide?: (() => void) | null): void {}
+  OnUserPhrase(body: INetBaseBuf): void {
+    FrameChat.OnUserPhrase(this, body);
+  }
 
-  ShowEmoji(_anchor: Node, _onHide?: (() => void) | null): void {}
+  CaclcUserFaceMinWnd(face: Node, bubble: Node): { x: number; y: number; left: boolean; top: boolean } {
+    return FrameChat.CaclcUserFaceMinWnd(this, face, bubble);
+  }
 
-  ShowEmoji2(_x: number, _y: number, _onHide?: (() => void) | null): void {}
+  ShowMainMenu(anchor: Node, onHide?: (() => void) | null): void {
+    GameMenu.ShowMainMenu(this, anchor, onHide);
+  }
+
+  ShowMainMenu2(x: number, y: number, onHide?: (() => void) | null): void {
+    GameMenu.ShowMainMenu2(this, x, y, onHide);
+  }
+
+  ShowEmoji(anchor: Node, onHide?: (() => void) | null): void {
+    FrameChat.ShowEmoji(this, anchor, onHide);
+  }
+
+  ShowEmoji2(x: number, y: number, onHide?: (() => void) | null): void {
+    FrameChat.ShowEmoji2(this, x, y, onHide);
+  }
+
+  OnEmoBtnSel(index: number): void {
+    FrameChat.OnEmoBtnSel(this, index);
+  }
+
+  OnSubShowEmoji(body: INetBaseBuf): void {
+    FrameChat.OnSubShowEmoji(this, body);
+  }
+
+  ShowEmojiAni(pos: { x: number; y: number }, index: number): void {
+    FrameChat.ShowEmojiAni(this, pos, index);
+  }
 }
 
 // The room link builds this frame from now on.

@@ -8,6 +8,7 @@ import { Component } from "../../kit/component";
 import type { Node } from "../../kit/node";
 import type { INetBaseBuf } from "../net/NetDef";
 import { type CMD_AuxFK_Create, US_NULL, US_PLAY } from "../net/PlazaNet";
+import type { GameRecStep } from "./PlayGameRec";
 
 // ---- what the module sees of the hall ---------------------------------------------------------
 
@@ -172,7 +173,7 @@ export class IFKPlayRecGame extends Component {
   OnLastBtn(): void {}
 
   /** When present: milliseconds to wait before the step after `step`. */
-  IgnoreNextTime?(step: number): number;
+  IgnoreNextTime?(step: GameRecStep): number;
 }
 
 // ---- the module bundle ------------------------------------------------------------------------

@@ -4,6 +4,7 @@
 import { reportScriptError } from "../app";
 import { httpBundleSource } from "../bundle";
 import { kitSystem } from "../engine";
+import { createBrowserMicrophone } from "../media/browser-recorder";
 import type { Platform } from "../platform";
 import { setPlatform } from "../platform";
 import { type Run, startRun } from "../run";
@@ -77,6 +78,8 @@ export async function installBrowserPlatform(
   };
   // Without Web Crypto (plain http away from loopback) there is no protected store.
   if (secrets) p.secrets = secrets;
+  const mic = createBrowserMicrophone();
+  if (mic) p.microphone = mic;
   setPlatform(p);
   return p;
 }
