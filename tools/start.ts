@@ -2,7 +2,13 @@
 // loopback ports until Ctrl-C.
 import * as path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type DevServer, GATEWAY_COUNT, isLoopbackHost, startDevServer } from "../devserver/index";
+import {
+  type DevServer,
+  GATEWAY_COUNT,
+  isLoopbackHost,
+  type StaticMount,
+  startDevServer,
+} from "../devserver/index";
 import { DEFAULT_SETTINGS, type SettingsOverride } from "../src/Public/Settings";
 import { BUILD_UPDATE_DIR, buildAll } from "./build";
 
@@ -98,14 +104,38 @@ function describe(server: DevServer): string {
   return lines.join("\n");
 }
 
+export interface ServeHallOptions extends StartSettings {
+  /** The download hosts' ports (0: a free one each). */
+  downloadPorts: number[];
+  /** The download server's folder (holding "Update/..."). */
+  updateDir: string;
+  /** Folders served as files; default the built page and bundles. */
+  static?: StaticMount[];
+}
+
+/**
+ * Serve the built hall as `npm start` does: the devserver with its download hosts on the update tree,
+ * and the page's settings file pointing the page at these ports.
+ */
+export async function serveHall(opts: ServeHallOptions): Promise<DevServer> {
+  const server = await startDevServer({
+    host: opts.host,
+    httpPort: opts.httpPort,
+    gatewayPorts: opts.gatewayPorts,
+    static: opts.static,
+    download: { dir: opts.updateDir, ports: opts.downloadPorts },
+  });
+  // The page reads its settings from "hall-settings.json" beside it: point it at these ports.
+  const hall = pageSettings(server);
+  server.http.addService("/hall-settings.json", () => ({ json: hall }));
+  return server;
+}
+
 async function main(): Promise<void> {
   const settings = startSettings();
   const ports = downloadPorts(settings);
   await buildAll();
-  const server = await startDevServer({ ...settings, download: { dir: BUILD_UPDATE_DIR, ports } });
-  // The page reads its settings from "hall-settings.json" beside it: point it at these ports.
-  const hall = pageSettings(server);
-  server.http.addService("/hall-settings.json", () => ({ json: hall }));
+  const server = await serveHall({ ...settings, downloadPorts: ports, updateDir: BUILD_UPDATE_DIR });
   console.log(describe(server));
   let stopping = false;
   const stop = (signal: string) => {

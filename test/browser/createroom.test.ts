@@ -10,6 +10,7 @@ import { BUILD_BUNDLES_DIR } from "../../devserver/index";
 import { DEFAULT_SETTINGS } from "../../src/Public/Settings";
 import { buildBundles } from "../../tools/assets";
 import { type BrowserSession, openBrowser, type Page } from "./chromium";
+import { boxOf, closeBindPhone, tap as tapAt } from "./helpers";
 
 const DEFAULT_HTTP = new URL(DEFAULT_SETTINGS.endpointSets[0].home).origin;
 const DEFAULT_GATEWAYS = DEFAULT_SETTINGS.endpointSets[0].gateways;
@@ -55,36 +56,8 @@ async function redirectToDevServer(s: BrowserSession, page: Page): Promise<void>
   );
 }
 
-/** The drawn box of a node and its children on screen; null when nothing of it shows. */
-function boxOf(page: Page, selector: string) {
-  return page.evaluate((sel) => {
-    const el = document.querySelector(sel);
-    if (!el) return null;
-    let box: { l: number; t: number; r: number; b: number } | null = null;
-    for (const e of [el, ...el.querySelectorAll("*")]) {
-      const r = e.getBoundingClientRect();
-      if (r.width <= 0 || r.height <= 0 || getComputedStyle(e).visibility === "hidden") continue;
-      box = box
-        ? {
-            l: Math.min(box.l, r.left),
-            t: Math.min(box.t, r.top),
-            r: Math.max(box.r, r.right),
-            b: Math.max(box.b, r.bottom),
-          }
-        : { l: r.left, t: r.top, r: r.right, b: r.bottom };
-    }
-    return box && { x: (box.l + box.r) / 2, y: (box.t + box.b) / 2, w: box.r - box.l, h: box.b - box.t };
-  }, selector);
-}
-
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.waitForSelector(selector, { state: "attached", timeout: 20000 });
-  await expect.poll(() => boxOf(page, selector), { timeout: 10000 }).not.toBeNull();
-  // let a window's show effect settle before the finger comes down
-  await page.waitForTimeout(400);
-  const b = (await boxOf(page, selector))!;
-  await page.mouse.click(b.x, b.y);
-}
+/** A tap once the window's show effect has settled. */
+const tap = (page: Page, selector: string) => tapAt(page, selector, 400);
 
 const text = (page: Page, selector: string) => page.locator(selector).first().textContent();
 
@@ -115,6 +88,7 @@ async function logOn(
   await page.locator(`${login} [data-name="edPass"] input`).fill(password);
   await tap(page, `${login} [data-name="btnLogon"]`);
   await page.waitForSelector(LOBBY, { state: "attached", timeout: 20000 });
+  await closeBindPhone(page);
   return { page, errors };
 }
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { DEFAULT_SETTINGS } from "../../src/Public/Settings";
 import { type BrowserSession, openBrowser, type Page } from "./chromium";
+import { boxOf, tap } from "./helpers";
 
 const DEFAULT_HTTP = new URL(DEFAULT_SETTINGS.endpointSets[0].home).origin;
 const DEFAULT_GATEWAYS = DEFAULT_SETTINGS.endpointSets[0].gateways;
@@ -41,36 +42,6 @@ async function redirectToDevServer(s: BrowserSession, page: Page): Promise<void>
       ws.onClose(() => up.close());
     },
   );
-}
-
-/** The drawn box of a node: its own layers and its children's, on screen (null when nothing shows). */
-function boxOf(page: Page, selector: string) {
-  return page.evaluate((sel) => {
-    const el = document.querySelector(sel);
-    if (!el) return null;
-    let box: { l: number; t: number; r: number; b: number } | null = null;
-    for (const e of [el, ...el.querySelectorAll("*")]) {
-      const r = e.getBoundingClientRect();
-      if (r.width <= 0 || r.height <= 0 || getComputedStyle(e).visibility === "hidden") continue;
-      box = box
-        ? {
-            l: Math.min(box.l, r.left),
-            t: Math.min(box.t, r.top),
-            r: Math.max(box.r, r.right),
-            b: Math.max(box.b, r.bottom),
-          }
-        : { l: r.left, t: r.top, r: r.right, b: r.bottom };
-    }
-    return box && { x: (box.l + box.r) / 2, y: (box.t + box.b) / 2, w: box.r - box.l, h: box.b - box.t };
-  }, selector);
-}
-
-/** Tap a node where it is drawn, as a player's finger does. */
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.waitForSelector(selector, { state: "attached", timeout: 20000 });
-  await expect.poll(() => boxOf(page, selector), { timeout: 10000 }).not.toBeNull();
-  const b = (await boxOf(page, selector))!;
-  await page.mouse.click(b.x, b.y);
 }
 
 describe("lobby in Chromium", () => {
