@@ -151,6 +151,7 @@ export class AuxServer {
 
   private readonly handlers = new Map<number, AuxRequestHandler>();
   private readonly byConn = new WeakMap<PacketConnection, AuxSession>();
+  private readonly logonHooks: Array<(s: AuxSession) => void> = [];
   private readonly waiting: Array<(s: AuxSession) => void> = [];
   private readonly fixtures: Fixtures;
   private readonly logons: Map<number, string>;
@@ -175,6 +176,11 @@ export class AuxServer {
 
   off(sub: number): void {
     this.handlers.delete(sub);
+  }
+
+  /** Run after every accepted auxiliary logon (servers that push on their own after a logon). */
+  onLoggedOn(fn: (s: AuxSession) => void): void {
+    this.logonHooks.push(fn);
   }
 
   /** The newest session (of a user id, when given), open or closed. */
@@ -282,6 +288,7 @@ export class AuxServer {
     s.userId = userId;
     s.loggedOn = true;
     s.send(NetID.SUB_GP_LOGON_SUCCESS, null, NetID.MDM_GP_LOGON);
+    for (const fn of this.logonHooks) fn(s);
   }
 
   private refuse(s: AuxSession, text: string): void {

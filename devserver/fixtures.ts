@@ -97,12 +97,41 @@ export interface MessageFixture {
   content: string;
 }
 
+/** A member of a club other than its owner. */
+export interface ClubMemberFixture {
+  userId: number;
+  /** 0 player, 1 manager. */
+  role: number;
+  /** Club cards. */
+  fk: number;
+}
+
+/** A club of the center server. */
+export interface ClubFixture {
+  /** Six digits at most. */
+  id: number;
+  name: string;
+  /** The owner's user id; he is a member with role 2. */
+  owner: number;
+  /** The owner's club cards. */
+  ownerFk: number;
+  /** 1 open, 2 closed. */
+  state: number;
+  /** Payment mode: 0 club cards, 1 the owner pays, 2 hall cards. */
+  gzdf: number;
+  /** Option bits for new tables. */
+  type: number;
+  contact: string;
+  members: ClubMemberFixture[];
+}
+
 export interface Fixtures {
   accounts: AccountFixture[];
   rooms: RoomFixture[];
   tokens: TokenFixture[];
   games: GamesFixture;
   messages: MessageFixture[];
+  clubs: ClubFixture[];
 }
 
 export type FixtureInput = { [K in keyof Fixtures]?: unknown };
@@ -118,6 +147,7 @@ const FILES: Record<keyof Fixtures, { file: string; required: boolean }> = {
   tokens: { file: "tokens.json", required: false },
   games: { file: "games.json", required: false },
   messages: { file: "messages.json", required: false },
+  clubs: { file: "clubs.json", required: false },
 };
 
 /** Read and check every fixture file of a folder. */
@@ -155,6 +185,7 @@ export function checkFixtures(
     tokens: checkTokens(raw.tokens ?? [], sources.tokens ?? "tokens"),
     games: checkGames(raw.games ?? { kinds: [], servers: [] }, sources.games ?? "games"),
     messages: checkMessages(raw.messages ?? [], sources.messages ?? "messages"),
+    clubs: checkClubs(raw.clubs ?? [], sources.clubs ?? "clubs"),
   };
 }
 
@@ -339,6 +370,57 @@ function checkMessages(v: unknown, src: string): MessageFixture[] {
       time: time as string,
       read: o.read,
       content: o.content,
+    };
+  });
+}
+
+const CLUB_KEYS = ["id", "name", "owner", "ownerFk", "state", "gzdf", "type", "contact", "members"];
+
+function checkClubs(v: unknown, src: string): ClubFixture[] {
+  if (!Array.isArray(v)) throw new FixtureError(`${src}: must be a JSON array of clubs`);
+  const ids = new Set<number>();
+  return v.map((c, i) => {
+    const r = fields(c, `${src}: club ${i + 1}`, CLUB_KEYS);
+    const o = c as Record<string, unknown>;
+    const id = r.int("id", 1, 999999);
+    const at = `${src}: club ${id}`;
+    if (ids.has(id)) throw new FixtureError(`${at}: "id" is used twice`);
+    ids.add(id);
+    const opt = (k: string, min: number, max: number, dflt: number) =>
+      o[k] === undefined ? dflt : r.int(k, min, max);
+    const owner = r.int("owner", 1, 0xffffffff);
+    const list = o.members ?? [];
+    if (!Array.isArray(list)) throw new FixtureError(`${at}: "members" must be an array`);
+    const seen = new Set<number>([owner]);
+    const members = list.map((m, k) => {
+      const mr = fields(m, `${at}: member ${k + 1}`, ["userId", "role", "fk"]);
+      const userId = mr.int("userId", 1, 0xffffffff);
+      if (seen.has(userId))
+        throw new FixtureError(`${at}: member ${userId} is listed twice (or is the owner)`);
+      seen.add(userId);
+      const mo = m as Record<string, unknown>;
+      return {
+        userId,
+        role: mo.role === undefined ? 0 : mr.int("role", 0, 1),
+        fk: mo.fk === undefined ? 0 : mr.int("fk", -0x80000000, 0x7fffffff),
+      };
+    });
+    if (o.contact !== undefined && typeof o.contact !== "string") {
+      throw new FixtureError(`${at}: "contact" must be a text`);
+    }
+    const contact = (o.contact as string | undefined) ?? "";
+    if (Buffer.byteLength(contact, "utf8") > 63)
+      throw new FixtureError(`${at}: "contact" must be at most 63 bytes in UTF-8`);
+    return {
+      id,
+      name: r.str("name", 31),
+      owner,
+      ownerFk: opt("ownerFk", -0x80000000, 0x7fffffff, 0),
+      state: opt("state", 1, 2, 1),
+      gzdf: opt("gzdf", 0, 2, 0),
+      type: opt("type", 0, 3, 0),
+      contact,
+      members,
     };
   });
 }

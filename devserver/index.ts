@@ -8,6 +8,7 @@ import { type AccountAux, installAccountAux } from "./account-aux";
 import { type AuxServer, installAux } from "./aux";
 import { BulletinService, loadBulletin } from "./bulletin";
 import { type ChatService, installChat } from "./chat";
+import { type ClubService, installClubs } from "./clubs";
 import { type CreateService, installCreate } from "./create";
 import { type DissolveService, installDissolve } from "./dissolve";
 import { type DistanceService, installDistance } from "./distance";
@@ -19,6 +20,7 @@ import {
   type Fixtures,
   loadFixtures,
 } from "./fixtures";
+import { type FriendService, installFriends } from "./friends";
 import { type GameServer, type GameServerOptions, installGame } from "./game";
 import { GatewaySide } from "./gateway";
 import { HttpSide, type StaticMount } from "./http";
@@ -26,9 +28,13 @@ import { type InboxService, installInbox } from "./inbox";
 import { installLobby, type LobbyService } from "./lobby";
 import { installLogin, type LoginServer } from "./login";
 import { PacketGateway } from "./packets";
+import { installPay, type PayService } from "./pay";
+import { installPrizes, type PrizeService } from "./prizes";
 import { installProfile, type ProfileService } from "./profile";
 import { installRecords, type RecordsService } from "./records";
+import { installShare, type ShareService } from "./share";
 import { loadUserDat, UserDatService } from "./userdat";
+import { installVip, type VipService } from "./vip";
 import { installVoice, type VoiceService } from "./voice";
 
 export * from "./account";
@@ -36,11 +42,13 @@ export * from "./account-aux";
 export * from "./aux";
 export * from "./bulletin";
 export * from "./chat";
+export * from "./clubs";
 export * from "./create";
 export * from "./dissolve";
 export * from "./distance";
 export * from "./download";
 export * from "./fixtures";
+export * from "./friends";
 export * from "./game";
 export * from "./gateway";
 export * from "./http";
@@ -48,9 +56,13 @@ export * from "./inbox";
 export * from "./lobby";
 export * from "./login";
 export * from "./packets";
+export * from "./pay";
+export * from "./prizes";
 export * from "./profile";
 export * from "./records";
+export * from "./share";
 export * from "./userdat";
+export * from "./vip";
 export * from "./voice";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -120,6 +132,16 @@ export interface DevServer {
   create: CreateService;
   /** The inbox: each player's messages, paged, read and deleted over the auxiliary link. */
   inbox: InboxService;
+  /** The lottery wheel and the prize centre: counters, winners, spins, won prizes and addresses. */
+  prizes: PrizeService;
+  /** The weekly share reward and its log over the auxiliary link. */
+  share: ShareService;
+  /** The VIP club: each player's VIP data, pushed on demand, and the claim of its amounts. */
+  vip: VipService;
+  /** Friend lists, live states and the club filter over the auxiliary link. */
+  friends: FriendService;
+  /** The shop: WeChat/Alipay orders, the Apple receipt check, voucher exchange and recharge cards. */
+  pay: PayService;
   /** Room records: the lists, round scores and recorded rounds for the records screen and replays. */
   records: RecordsService;
   /** The quick chat of running games: phrases and emoji echoed to the table. */
@@ -132,6 +154,8 @@ export interface DevServer {
   profile: ProfileService;
   /** The voice web service (upload, clips) and the relay of voice announcements to the table. */
   voice: VoiceService;
+  /** The clubs: my club list, creation applications, and the club rooms behind the center relay. */
+  clubs: ClubService;
   /** Null unless the download option was given. */
   download: DownloadServer | null;
   /** The download hosts' base addresses, each ending with "/"; empty without the download server. */
@@ -220,6 +244,17 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const lobby = installLobby({ aux, game, login });
   const create = installCreate({ aux, game, fixtures });
   const inbox = installInbox({ aux, fixtures, sessions: login.sessions });
+  const clubs = installClubs({ aux, fixtures, accountAux });
+  const prizes = installPrizes({ aux });
+  const share = installShare({ aux, fixtures });
+  const vip = installVip({ aux });
+  const friends = installFriends({ aux });
+  const pay = installPay({
+    http: httpSide,
+    aux,
+    fixtures,
+    checkSession: (userId, pass) => login.checkSession(userId, pass),
+  });
   const records = installRecords({ aux });
   const profile = installProfile({
     aux,
@@ -263,6 +298,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     lobby,
     create,
     inbox,
+    clubs,
+    prizes,
+    share,
+    vip,
+    friends,
+    pay,
     records,
     profile,
     chat,

@@ -451,6 +451,9 @@ class Three {
   v = new INetArrUint8([1, 2, 3]);
 }
 
+// An inner sub the center has no handler of its own for, so it echoes the record back.
+const RELAY_PROBE_SUB = 1499;
+
 describe("center relay", () => {
   it.each([
     // record, end alignment, msglen, body bytes on the wire
@@ -470,23 +473,23 @@ describe("center relay", () => {
         rec.b.set(9);
       }
       const back: number[][] = [];
-      t.auxi.AddDealMsgFun({}, NetID.SUB_AUX_2C_CG_LOGIN, (buf) =>
+      t.auxi.AddDealMsgFun({}, RELAY_PROBE_SUB, (buf) =>
         back.push([...buf.ab_.subarray(buf.is_, buf.is_ + buf.ilen_)]),
       );
-      t.auxi.SendAuxiToCenter(NetID.SUB_AUX_2C_CG_LOGIN, rec, true, align);
+      t.auxi.SendAuxiToCenter(RELAY_PROBE_SUB, rec, true, align);
       await stepUntil(() => back.length === 1, 2000);
       const p = auxRequests(s)[0]!;
       expect(p.sub).toBe(NetID.SUB_CS_AUXI_CAC);
       expect(p.body.length).toBe(wire);
       const dv = new DataView(p.body.buffer, p.body.byteOffset);
-      expect(dv.getUint16(0, true)).toBe(1400);
+      expect(dv.getUint16(0, true)).toBe(RELAY_PROBE_SUB);
       expect(dv.getUint16(2, true)).toBe(len);
       const inner = [...p.body.subarray(4, 4 + len)];
       if (rec instanceof EndsU8) expect(inner).toEqual([1, 2, 3, 4, 9, 0, 0, 0].slice(0, len));
       if (rec instanceof Three) expect(inner).toEqual([1, 2, 3]);
       expect([...p.body.subarray(4 + len)].every((b) => b === 0)).toBe(true);
       expect(back[0]).toEqual(inner);
-      expect(s.requests.at(-1)).toMatchObject({ sub: 1400, center: true });
+      expect(s.requests.at(-1)).toMatchObject({ sub: RELAY_PROBE_SUB, center: true });
     },
   );
 
