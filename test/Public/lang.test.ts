@@ -24,7 +24,7 @@ import { makeHost } from "./setup";
 beforeEach(() => resetLangForTest());
 afterEach(() => vi.restoreAllMocks());
 
-// The keys of the shared table in table order, as the specification lists them.
+// The keys of the shared table in table order, written out once so a lost or renamed key fails.
 const KEYS = `
   _btnOK _btnCancel _btnLogin _btnClose _btnForgotPas _btnReg _btnRef _btnSavePas _btnYes _btnNo
   _btnSubmit _btnJoinRoom _btnOTP _btnCopy _btnOpen _btnSwitch _phAccount _phPass _setAvatar NextStep
