@@ -13,6 +13,12 @@ import {
   tagFriendData,
   tagFriendFKSampleInfo,
 } from "../src/Plaza/social/Friend";
+import {
+  CMD_FriendYaoQing,
+  CMD_FriendYaoQingAct,
+  CMD_FriendYaoQingR,
+  CMD_FriendYaoQingToU,
+} from "../src/Plaza/social/FriendInvite";
 import type { AuxServer, AuxSession } from "./aux";
 import { encodeRecord, readTable } from "./packets";
 
@@ -27,6 +33,22 @@ export interface FriendLink {
   /** The list's state: 100 marks a recall candidate; else sent as it is (default 0). */
   state?: number;
 }
+
+/** A room an invitation can point at, by room number. */
+export interface InviteRoom {
+  KindID: number;
+  SvID: number;
+  SvPort: number;
+  FuFeiMoShi: number;
+  JuShu: number;
+  RenShu: number;
+}
+
+export const INVITE_SERVER_TEXTS = {
+  sent: "邀请已发送",
+  offline: "对方不在线,邀请失败",
+  noRoom: "房间不存在,邀请失败",
+} as const;
 
 /** A hosted room's summary, without its host. */
 export type HostedRoom = Omit<FriendFKCreate, "byShowUserID">;
@@ -43,8 +65,10 @@ export class FriendService {
   readonly hosted = new Map<number, HostedRoom>();
   /** Members of each club. */
   readonly clubs = new Map<number, number[]>();
+  /** Rooms invitations may name, by room number. */
+  readonly rooms = new Map<number, InviteRoom>();
 
-  constructor(aux: AuxServer) {
+  constructor(private readonly aux: AuxServer) {
     aux.onLoggedOn((s) => {
       if (!this.noPushOnLogon) this.sendList(s);
     });
@@ -53,6 +77,75 @@ export class FriendService {
       if (!this.silentStates) this.sendStates(s);
     });
     aux.on(NetID.SUB_AUX_FRIEND_FILTER, (s, body) => this.sendFilter(s, body));
+    this.installHandlers();
+  }
+
+  /** (Re)install the invitation relay, e.g. after a test replaced it. */
+  installHandlers(): void {
+    this.aux.on(NetID.SUB_AUX_FRIEND_YAOQING, (s, body) => this.relayInvite(s, body));
+    this.aux.on(NetID.SUB_AUX_FRIEND_YAOQING_ACT, (s, body) => this.relayAnswer(s, body));
+  }
+
+  private openSession(userId: number): AuxSession | undefined {
+    const s = this.aux.latest(userId);
+    return s?.isOpen && s.loggedOn ? s : undefined;
+  }
+
+  /** An invitation to the invited friend's session, with the room's details; the sender hears the result. */
+  private relayInvite(s: AuxSession, body: Uint8Array): void {
+    let q: Record<string, any>;
+    try {
+      q = readTable(body, new CMD_FriendYaoQing());
+    } catch {
+      return;
+    }
+    const to = Number(q.toUserID);
+    const room = this.rooms.get(Number(q.FKNum));
+    const target = this.openSession(to);
+    const result = (errcode: number, text: string) => {
+      const r = new CMD_FriendYaoQingR();
+      r.toUserID.set(to);
+      r.errcode.set(errcode);
+      r.len.set(0);
+      s.send(NetID.SUB_AUX_FRIEND_YAOQING_R, Buffer.concat([encodeRecord(r, 4), Buffer.from(text, "utf8")]));
+    };
+    if (!room) {
+      result(-1, INVITE_SERVER_TEXTS.noRoom);
+      return;
+    }
+    if (!target) {
+      result(-1, INVITE_SERVER_TEXTS.offline);
+      return;
+    }
+    const r = new CMD_FriendYaoQingToU();
+    r.frUserID.set(s.userId);
+    r.KindID.set(room.KindID);
+    r.SvID.set(room.SvID);
+    r.SvPort.set(room.SvPort);
+    r.FKNum.set(Number(q.FKNum));
+    r.FuFeiMoShi.set(room.FuFeiMoShi);
+    r.JuShu.set(room.JuShu);
+    r.RenShu.set(room.RenShu);
+    r.note.set(String(q.cutomstr));
+    target.send(NetID.SUB_AUX_FRIEND_YAOQING, encodeRecord(r, 4));
+    result(0, INVITE_SERVER_TEXTS.sent);
+  }
+
+  /** An answer to an invitation, to the inviter when online; the sender is the session's user. */
+  private relayAnswer(s: AuxSession, body: Uint8Array): void {
+    let a: Record<string, any>;
+    try {
+      a = readTable(body, new CMD_FriendYaoQingAct());
+    } catch {
+      return;
+    }
+    const target = this.openSession(Number(a.toUserID));
+    if (!target) return;
+    const r = new CMD_FriendYaoQingAct();
+    r.frUserID.set(s.userId);
+    r.toUserID.set(Number(a.toUserID));
+    r.act.set(Number(a.act));
+    target.send(NetID.SUB_AUX_FRIEND_YAOQING_ACT, encodeRecord(r, 4));
   }
 
   setFriends(userId: number, friends: FriendLink[]): void {

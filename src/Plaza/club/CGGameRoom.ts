@@ -28,6 +28,7 @@ import {
   CMD_Aux_2C_GameSet,
   CMD_Aux_2C_MyFK_R,
 } from "./CGDef";
+import { CGTables, type TableEntry } from "./CGTables";
 
 export const CGGAMEROOM_PREFAB = "CGGameRoom";
 
@@ -131,10 +132,17 @@ export class CGGameRoom extends Component {
   mFK = 0;
   mRelink = false;
   mSucCall: ((...a: any[]) => void) | null = null;
-  mTableDat: unknown[] = [];
+  mTableDat: TableEntry[] = [];
+  /** The live tables in `List`. */
+  mTables: CGTables | null = null;
 
   private get auxi(): AuxiWS | null {
     return live(gDatMgr.Auxi as AuxiWS | null);
+  }
+
+  /** The node the table tiles go into. */
+  tableGrid(): Node | null {
+    return this.at("List");
   }
 
   private at(path: string): Node | null {
@@ -173,6 +181,8 @@ export class CGGameRoom extends Component {
     auxi?.AddDealMsgFun(this, NetID.SUB_AUX_2C_CG_MY_FK, (b) => this.OnSubMyFanKa(b));
     auxi?.AddDealMsgFun(this, NetID.SUB_AUX_2C_CG_MY_FK_O, (b) => this.OnSubMyFanKaO(b));
     auxi?.AddDealMsgFun(this, NetID.SUB_AUX_2C_CG_EDIT_GAMESET, (b) => this.OnSubEditGameSet(b));
+    this.mTables = new CGTables(this, () => this.auxi);
+    this.mTables.listen(this);
     live(gDatMgr.Bulletin as { ReSetPostion?(p: number): void } | null)?.ReSetPostion?.(4);
     const friend = live(gDatMgr.Friend as Live | null);
     if (friend?.node) friend.node.active = true;

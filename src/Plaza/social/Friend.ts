@@ -17,7 +17,8 @@ import "../../kit/ui/mask";
 import "../../kit/ui/scrollview";
 import { gDatMgr, rawSave, SaveKey } from "../../Public/GData";
 import { PublicFun } from "../../Public/PublicFun";
-import { ShowHintWndXY } from "../../Public/ShowMsg";
+import { escapeRichText } from "../../Public/RichEscape";
+import { ShowHintWndXY, ShowMsg, ShowMsg1 } from "../../Public/ShowMsg";
 import { gUserDat, setFaceImgPath } from "../../Public/UserDat";
 import type { AuxiWS } from "../net/AuxiWS";
 import {
@@ -29,11 +30,23 @@ import {
   INetUint32,
   NetPakFrBuf,
   NetPakFrBufAll,
+  NetPakToStringAll,
   NetReadError,
 } from "../net/NetDef";
 import { NetID } from "../net/PlazaNet";
 import { FormatFuFeiMoShi } from "../net/PPublic";
 import { GetGameName } from "../net/SvList";
+import {
+  CMD_FriendYaoQingAct,
+  CMD_FriendYaoQingR,
+  CMD_FriendYaoQingToU,
+  FRIEND_YAOQING_DLG,
+  INVITE_TEXTS,
+  rowCountdown,
+  SendYaoQing,
+  type YaoQingDat,
+} from "./FriendInvite";
+import { FriendYaoQingDlg } from "./FriendYaoQingDlg";
 
 export const FRIEND_PREFAB = "Friend";
 /** How far the open window comes into the screen, and what shows of a closed one. */
@@ -301,6 +314,9 @@ export class Friend extends Component {
       on(NetID.SUB_AUX_FRIEND_STATE_N, (b) => this.onStatePiece(b));
       on(NetID.SUB_AUX_FRIEND_STATE_N4, (b) => this.onHostedPiece(b));
       on(NetID.SUB_AUX_FRIEND_STATE_E, () => this.onStateEnd());
+      on(NetID.SUB_AUX_FRIEND_YAOQING, (b) => this.onYaoQing(b));
+      on(NetID.SUB_AUX_FRIEND_YAOQING_R, (b) => this.onYaoQingR(b));
+      on(NetID.SUB_AUX_FRIEND_YAOQING_ACT, (b) => this.onYaoQingAct(b));
     } else {
       console.warn("Friend: no auxiliary link; the friend list stays empty");
     }
@@ -471,8 +487,15 @@ export class Friend extends Component {
   }
 
   /** A player sat down in my room. */
-  OnUserEnterGame(_user: { dwUserID?: unknown } | null): void {
-    // Nothing yet: the invitation countdowns are not built.
+  OnUserEnterGame(user: { dwUserID?: unknown } | null): void {
+    const e = this.mFriends.find((f) => f.dwUserID === Number(user?.dwUserID));
+    const row = e?.ui;
+    if (!row?.isValid) return;
+    rowCountdown(row)?.halt();
+    for (const name of ["btnSent", "btnAct"]) {
+      const n = row.getChildByName(name);
+      if (n) n.active = false;
+    }
   }
 
   SwitchPage(page: number): void {
@@ -756,8 +779,75 @@ export class Friend extends Component {
   }
 
   /** A row's action button. */
-  onBnAct(_e: FriendEntry | null): void {
-    // Invitations and join requests are not built yet.
+  onBnAct(e: FriendEntry | null): void {
+    if (!e) return;
+    if (e.State >= 0 && e.State <= 3) void PublicFun.CopyToClipboard(e.ui?.NickName ?? String(e.dwUserID));
+    // Offline friends (WeChat) and join requests come later.
+    if (e.State >= 1 && e.State <= 3) SendYaoQing(e.dwUserID, e.ui);
+  }
+
+  // ---- invitations -----------------------------------------------------------------------------------
+
+  /** An invitation to me: the dialog under `MainS`. */
+  private onYaoQing(buf: INetBaseBuf): void {
+    let dat: YaoQingDat;
+    try {
+      dat = NetPakFrBuf(buf, new CMD_FriendYaoQingToU(), true) as YaoQingDat;
+    } catch (err) {
+      if (!(err instanceof NetReadError)) throw err;
+      return;
+    }
+    PublicFun.loadres_pre(gDatMgr.ab_plaza, FRIEND_YAOQING_DLG, (err, node) => {
+      if (err || !node) return;
+      const main = gDatMgr.MainS;
+      const dlg = node.getComponent(FriendYaoQingDlg);
+      if (!main?.isValid || !dlg) {
+        node.destroy();
+        return;
+      }
+      main.addChild(node);
+      dlg.onBook = (d) => {
+        this.mYuYueDat = d;
+        this.SwitchPage(this.mPageIndex);
+        ShowMsg1(INVITE_TEXTS.booked);
+      };
+      dlg.Show(dat, (this.mYuYueDat as YaoQingDat | null) ?? null);
+    });
+  }
+
+  /** The result of my invitation; a failure ends the friend's countdown at once. */
+  private onYaoQingR(buf: INetBaseBuf): void {
+    let r: CMD_FriendYaoQingR;
+    try {
+      r = NetPakFrBuf(buf, new CMD_FriendYaoQingR());
+    } catch (err) {
+      if (!(err instanceof NetReadError)) throw err;
+      return;
+    }
+    const text = NetPakToStringAll(buf);
+    if (r.errcode.get() >= 0) {
+      ShowMsg1(text);
+      return;
+    }
+    ShowMsg(text);
+    const e = this.mFriends.find((f) => f.dwUserID === r.toUserID.get());
+    if (e?.ui?.isValid) rowCountdown(e.ui)?.finish();
+  }
+
+  /** A friend's answer to my invitation. */
+  private onYaoQingAct(buf: INetBaseBuf): void {
+    let r: CMD_FriendYaoQingAct;
+    try {
+      r = NetPakFrBuf(buf, new CMD_FriendYaoQingAct());
+    } catch (err) {
+      if (!(err instanceof NetReadError)) throw err;
+      return;
+    }
+    const e = this.mFriends.find((f) => f.dwUserID === r.frUserID.get());
+    if (!e) return;
+    const what = { 0: INVITE_TEXTS.refused, 2: INVITE_TEXTS.accepted }[r.act.get()];
+    if (what)
+      ShowMsg(`<color=#00B0FF>${escapeRichText(e.ui?.NickName ?? String(e.dwUserID))}</color>${what}`);
   }
 
   private onHelp(btn: Node): void {

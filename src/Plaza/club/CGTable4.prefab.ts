@@ -1,0 +1,4 @@
+// The table tile of 4 seats.
+import { tilePrefab } from "./CGTableTile";
+
+export default tilePrefab(4);
